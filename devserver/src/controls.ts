@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export type FaultKind = 'status' | 'nonjson' | 'delay' | 'drop';
+
+export interface Fault {
+  kind: FaultKind;
+  /** Calls still to be affected. */
+  remaining: number;
+  status?: number;
+  /** Answer body: an object is sent as JSON, a text as is. */
+  body?: unknown;
+  delayMs?: number;
+}
+
+export interface LoggedRequest {
+  at: string;
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  body: unknown;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export function isLoopback(request: FastifyRequest): boolean {
+  return LOOPBACK.has(request.socket.remoteAddress ?? '');
+}
+
+/** Fault injection and the log of received requests, shared by every endpoint. */
+export class Controls {
+  private faults = new Map<string, Fault>();
+  readonly requests: LoggedRequest[] = [];
+
+  setFault(path: string, fault: Fault) {
+    this.faults.set(path, fault);
+  }
+
+  clear() {
+    this.faults.clear();
+    this.requests.length = 0;
+  }
+
+  log(request: FastifyRequest) {
+    if (request.url.startsWith('/__')) return;
+    const path = request.url.split('?')[0];
+    if (!path.startsWith('/api/') && !path.startsWith('/logs/')) return;
+    this.requests.push({
+      at: new Date().toISOString(),
+      method: request.method,
+      path,
+      query: { ...(request.query as Record<string, unknown>) },
+      headers: { ...request.headers },
+      body: request.body ?? null,
+    });
+  }
+
+  /** Applies a pending fault for this path; answers true when the request was fully handled. */
+  async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    const path = request.url.split('?')[0];
+    const fault = this.faults.get(path);
+    if (!fault || fault.remaining <= 0) return false;
+    fault.remaining--;
+    if (fault.remaining <= 0) this.faults.delete(path);
+    switch (fault.kind) {
+      case 'delay':
+        await new Promise((r) => setTimeout(r, fault.delayMs ?? 1000));
+        return false;
+      case 'drop':
+        request.raw.socket.destroy();
+        return true;
+      case 'nonjson':
+        await reply
+          .code(fault.status ?? 200)
+          .type('text/html')
+          .send(
+            typeof fault.body === 'string' ? fault.body : '<html><body><h1>Bad Gateway</h1></body></html>',
+          );
+        return true;
+      case 'status': {
+        const body = fault.body ?? { success: false, message: `Error simulado ${fault.status ?? 500}` };
+        if (typeof body === 'string')
+          await reply
+            .code(fault.status ?? 500)
+            .type('text/plain')
+            .send(body);
+        else await reply.code(fault.status ?? 500).send(body);
+        return true;
+      }
+    }
+  }
+}
+
+/** The test endpoints; they exist only in test mode and answer loopback callers only. */
+export function registerControlRoutes(
+  app: FastifyInstance,
+  controls: Controls,
+  actions: {
+    reset(): void;
+    sendPush(token: string, message: unknown, delivery?: string): number;
+  },
+) {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith('/__test/') && !isLoopback(request)) {
+      await reply.code(403).send({ success: false, message: 'Solo desde este equipo' });
+    }
+  });
+
+  app.post('/__test/reset', async () => {
+    actions.reset();
+    controls.clear();
+    return { ok: true };
+  });
+
+  app.post('/__test/fault', async (request, reply) => {
+    const body = (request.body ?? {}) as Partial<Fault> & { path?: string; count?: number };
+    const kinds: FaultKind[] = ['status', 'nonjson', 'delay', 'drop'];
+    if (!body.path || !body.kind || !kinds.includes(body.kind)) {
+      return reply
+        .code(400)
+        .send({ ok: false, message: 'path and kind (status|nonjson|delay|drop) are required' });
+    }
+    controls.setFault(body.path, {
+      kind: body.kind,
+      remaining: body.count ?? 1,
+      status: body.status,
+      body: body.body,
+      delayMs: body.delayMs,
+    });
+    return { ok: true };
+  });
+
+  app.post('/__test/push', async (request, reply) => {
+    const body = (request.body ?? {}) as { token?: string; message?: unknown; delivery?: string };
+    if (!body.token) return reply.code(400).send({ ok: false, message: 'token is required' });
+    return { ok: true, delivered: actions.sendPush(body.token, body.message ?? {}, body.delivery) };
+  });
+
+  app.get('/__test/requests', async (request) => {
+    const { path } = request.query as { path?: string };
+    return { requests: path ? controls.requests.filter((r) => r.path === path) : controls.requests };
+  });
+
+  app.delete('/__test/requests', async () => {
+    controls.requests.length = 0;
+    return { ok: true };
+  });
+}

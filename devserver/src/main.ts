@@ -1,0 +1,33 @@
+import { resolve } from 'node:path';
+import { buildServer } from './server';
+import { DEMO_DRIVER } from './modules/00-core';
+
+/** Development key of the stand-in backend (64 hex characters, like a real one). Not a secret. */
+export const DEV_API_KEY = '0123456789abcdef'.repeat(4);
+
+export function envFileFor(origin: string, apiKey: string): string {
+  return [`SITE_URL=${origin}`, `API_KEY=${apiKey}`, ''].join('\n');
+}
+
+async function start() {
+  const port = Number(process.env.PORT ?? 8787);
+  const host = process.env.HOST ?? '127.0.0.1';
+  const apiKey = process.env.DEV_API_KEY ?? DEV_API_KEY;
+  const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  const app = await buildServer({
+    dataDir: resolve(process.env.DATA_DIR ?? 'devserver/data'),
+    apiKey,
+    testMode: process.env.TEST_MODE === '1',
+    staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : resolve('dist'),
+    envFile: envFileFor(origin, apiKey),
+    verbose: process.env.VERBOSE === '1',
+  });
+  await app.listen({ port, host });
+  console.log(`\n🚗 Travina Conductores: ${origin}/`);
+  console.log(`   Conductor de prueba: CURP ${DEMO_DRIVER.curp} · contraseña ${DEMO_DRIVER.password}\n`);
+}
+
+start().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

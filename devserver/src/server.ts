@@ -1,0 +1,135 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { timingSafeEqual } from 'node:crypto';
+import { openDatabase } from './db';
+import { Controls, registerControlRoutes } from './controls';
+import { PushRelay } from './pushRelay';
+import { API_PREFIX, type BackendModule, type Ctx, type DriverRow, type ServerOptions } from './context';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+async function loadModules(): Promise<BackendModule[]> {
+  const dir = join(here, 'modules');
+  const files = readdirSync(dir)
+    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts') && !f.includes('.test.'))
+    .sort();
+  const modules: BackendModule[] = [];
+  for (const file of files) {
+    const imported = (await import(pathToFileURL(join(dir, file)).href)) as { module?: BackendModule };
+    if (imported.module) modules.push(imported.module);
+  }
+  return modules;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.verbose ? { level: 'info' } : false, bodyLimit: 20 * 1024 * 1024 });
+  const db = openDatabase(options.dataDir);
+  const controls = new Controls();
+  const relay = new PushRelay();
+  const modules = await loadModules();
+
+  const ctx: Ctx = {
+    db,
+    options,
+    sendPush: (token, message, delivery) => relay.send(token, message, delivery),
+    driverForToken(token) {
+      if (!token) return null;
+      return (
+        (db.prepare('SELECT * FROM conductores WHERE session_token = ?').get(token) as
+          DriverRow | undefined) ?? null
+      );
+    },
+  };
+
+  for (const m of modules) m.schema?.(db);
+  const seedAll = () => {
+    for (const m of modules) m.seed?.(db, ctx);
+  };
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  if (!seeded) {
+    db.transaction(seedAll)();
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
+  }
+
+  const reset = () => {
+    db.transaction(() => {
+      const tables = db
+        .prepare(
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'",
+        )
+        .all() as Array<{ name: string }>;
+      db.pragma('foreign_keys = OFF');
+      for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run();
+      db.prepare('DELETE FROM sqlite_sequence').run();
+      db.pragma('foreign_keys = ON');
+      seedAll();
+    })();
+    relay.clear();
+  };
+
+  await app.register(cors, { origin: true });
+  await app.register(multipart, { limits: { fileSize: 15 * 1024 * 1024 } });
+
+  // Answers of unknown routes are JSON too, as the PHP backend's front controller does.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/logs/')) {
+      return reply.code(404).send({ success: false, message: 'Endpoint no encontrado' });
+    }
+    if (options.staticDir && request.method === 'GET' && existsSync(join(options.staticDir, 'index.html'))) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  const ownAuth = new Set(modules.flatMap((m) => m.ownAuthPaths ?? []));
+
+  // Faults first (a dropped connection must not reach the handler), then the key check.
+  app.addHook('preHandler', async (request, reply) => {
+    if (options.testMode) {
+      controls.log(request);
+      if (await controls.apply(request, reply)) return reply;
+    }
+    const path = request.url.split('?')[0];
+    const underApi = path.startsWith(API_PREFIX + '/') || path.startsWith('/logs/');
+    if (!underApi || ownAuth.has(path)) return;
+    const key = request.headers['x-api-key'];
+    const bearer = request.headers.authorization;
+    const expected = options.apiKey;
+    const keyOk = typeof key === 'string' && sameText(key, expected);
+    const bearerOk = typeof bearer === 'string' && sameText(bearer, `Bearer ${expected}`);
+    if (!keyOk || !bearerOk) {
+      return reply.code(401).send({ success: false, message: 'API key inválida o ausente' });
+    }
+  });
+
+  relay.register(app);
+  if (options.testMode) {
+    registerControlRoutes(app, controls, { reset, sendPush: (t, m, d) => relay.send(t, m, d) });
+  }
+
+  for (const m of modules) await m.routes(app, ctx);
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    if (options.envFile !== undefined) {
+      const envFile = options.envFile;
+      app.get('/.env', async (_request, reply) =>
+        reply.type('text/plain').header('Cache-Control', 'no-store').send(envFile),
+      );
+    }
+    await app.register(fastifyStatic, { root: options.staticDir, wildcard: true, index: 'index.html' });
+  }
+
+  app.addHook('onClose', async () => db.close());
+  return app;
+}

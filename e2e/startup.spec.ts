@@ -1,0 +1,29 @@
+import { test, expect, expectScreen } from './support/fixtures';
+
+test.describe('start-up', () => {
+  test('the splash screen shows without console errors', async ({ page, shots, consoleErrors }) => {
+    await page.goto('/');
+    await expectScreen(page, 'splash');
+    await expect(page.getByText('Travina (Conductor)')).toBeVisible();
+    await expect(page.getByText('Transporte personalizado')).toBeVisible();
+    await expect(page.locator('[data-testid="splash-animation"] svg')).toBeVisible();
+    const background = await page
+      .locator('.splash-screen ion-content')
+      .evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+    expect(background.toUpperCase()).toBe('#A6212C');
+    await expect(page).toHaveTitle('Travina Conductores');
+    await shots.take('splash');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('a missing configuration file stops start-up with a visible error', async ({ page, shots }) => {
+    await page.route('**/.env', (route) => route.fulfill({ status: 404, body: 'not found' }));
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    await page.goto('/');
+    await expect(page.getByRole('alert')).toContainText('No se pudo iniciar la app');
+    await expect(page.getByRole('alert')).toContainText('.env');
+    expect(errors.join('\n')).toContain('No se pudo iniciar la app');
+    await shots.take('startup-error');
+  });
+});

@@ -1,0 +1,135 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { mkdirSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export const E2E_API_KEY = 'e2e0' + 'abcdef0123456789'.repeat(3) + '012345678901';
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  at: string;
+}
+
+export type FaultSpec =
+  | { kind: 'status'; status: number; body?: unknown; count?: number }
+  | { kind: 'nonjson'; status?: number; body?: string; count?: number }
+  | { kind: 'delay'; delayMs: number; count?: number }
+  | { kind: 'drop'; count?: number };
+
+/** A stand-in backend process of its own for one test worker. */
+export class Backend {
+  private constructor(
+    readonly origin: string,
+    private readonly child: ChildProcess,
+    private readonly dataDir: string,
+  ) {}
+
+  static async start(workerIndex: number): Promise<Backend> {
+    const build = process.env.TRAVINA_E2E_BUILD;
+    if (!build) throw new Error('TRAVINA_E2E_BUILD is not set: run the tests through playwright.config.ts');
+    const port = await freePort();
+    const dataDir = resolve('.e2e', `data-${process.pid}-${workerIndex}`);
+    rmSync(dataDir, { recursive: true, force: true });
+    mkdirSync(dataDir, { recursive: true });
+    const child = spawn('npx', ['tsx', 'devserver/src/main.ts'], {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        TEST_MODE: '1',
+        DATA_DIR: dataDir,
+        STATIC_DIR: build,
+        DEV_API_KEY: E2E_API_KEY,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (d) => (output += d));
+    child.stderr?.on('data', (d) => (output += d));
+    const origin = `http://127.0.0.1:${port}`;
+    const deadline = Date.now() + 30_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`The stand-in backend exited:\n${output}`);
+      try {
+        const r = await fetch(`${origin}/__test/requests`);
+        if (r.ok) break;
+      } catch {}
+      if (Date.now() > deadline) throw new Error(`The stand-in backend did not start:\n${output}`);
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    return new Backend(origin, child, dataDir);
+  }
+
+  async stop() {
+    this.child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 100));
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+
+  private async control(method: string, path: string, body?: unknown) {
+    const response = await fetch(this.origin + path, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok)
+      throw new Error(`${method} ${path} answered ${response.status}: ${await response.text()}`);
+    return response.json();
+  }
+
+  reset() {
+    return this.control('POST', '/__test/reset', {});
+  }
+
+  /** The next `count` calls of `path` (default 1) meet this fault. */
+  fault(path: string, fault: FaultSpec) {
+    return this.control('POST', '/__test/fault', { path, ...fault });
+  }
+
+  push(
+    token: string,
+    message: unknown,
+    delivery: 'foreground' | 'opened' | 'background' | 'launch' | 'tokenRefresh' = 'foreground',
+  ) {
+    return this.control('POST', '/__test/push', { token, message, delivery });
+  }
+
+  async requests(path?: string): Promise<LoggedRequest[]> {
+    const q = path ? `?path=${encodeURIComponent(path)}` : '';
+    return (await this.control('GET', `/__test/requests${q}`)).requests;
+  }
+
+  clearRequests() {
+    return this.control('DELETE', '/__test/requests');
+  }
+
+  /** Calls a backend endpoint as the app would (with the key headers). */
+  async api(path: string, body: unknown = {}, method = 'POST') {
+    const response = await fetch(this.origin + path, {
+      method,
+      headers: {
+        'Content-Type': 'application/json',
+        'X-API-KEY': E2E_API_KEY,
+        Authorization: `Bearer ${E2E_API_KEY}`,
+      },
+      body: method === 'GET' ? undefined : JSON.stringify(body),
+    });
+    return { status: response.status, body: await response.json().catch(() => null) };
+  }
+}

@@ -1,0 +1,32 @@
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { Navigator } from './navigation/Navigator';
+import { OverlayHost } from './navigation/OverlayHost';
+import { routePushTap } from './pushTapRouter';
+import { routeTable } from './routes';
+import { SplashScreen } from './screens/SplashScreen';
+import { NotificationService } from './services/notificationService';
+import { WebBannerHost } from './widgets/WebBannerHost';
+
+export const APP_TITLE = 'Travina Conductores';
+/** The locale is fixed to Spanish; English is the only other table. */
+export const APP_LOCALE = 'es';
+export const SUPPORTED_LOCALES = ['es', 'en'] as const;
+
+/** The root of the interface. */
+export function MyApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+    // Installed once when the root opens and never removed: taps from then on are routed.
+    NotificationService.instance.onNotificationTap = routePushTap;
+  }, []);
+
+  return (
+    <IonApp>
+      <Navigator home={<SplashScreen />} routes={routeTable} />
+      <OverlayHost />
+      <WebBannerHost />
+    </IonApp>
+  );
+}

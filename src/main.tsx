@@ -1,0 +1,64 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { StrictMode } from 'react';
+import { loadEnv } from './config/envLoader';
+import { MyApp } from './MyApp';
+import { selectPlatform } from './platform/layer';
+import { pushLayer, type PushMessage } from './platform/push';
+import { runStartup } from './startup';
+import { applyTheme } from './theme';
+import './styles/global';
+
+/**
+ * Runs for push messages received while the app is in the background, apart from the interface: it
+ * only makes sure the push connection exists in its own context. Nothing is stored, logged or shown.
+ */
+export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
+  await pushLayer.get().ensureConnection();
+}
+
+function showStartupError(error: unknown) {
+  const message = error instanceof Error ? error.message : String(error);
+  console.error('❌ No se pudo iniciar la app:', message);
+  const root = document.getElementById('root');
+  if (!root) return;
+  root.innerHTML = '';
+  const box = document.createElement('div');
+  box.className = 'startup-error';
+  box.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'No se pudo iniciar la app';
+  const detail = document.createElement('p');
+  detail.textContent = message;
+  box.append(title, detail);
+  root.append(box);
+}
+
+export async function main(): Promise<void> {
+  try {
+    await runStartup({
+      bindToolkit: () => {
+        selectPlatform();
+        setupIonicReact({ mode: 'md' });
+        applyTheme();
+      },
+      loadConfiguration: () => loadEnv(),
+      connectPush: () => pushLayer.get().ensureConnection(),
+      registerBackgroundHandler: () =>
+        pushLayer.get().setBackgroundHandler(_firebaseMessagingBackgroundHandler),
+      initializeNotifications: async () => {},
+      scheduleLogUpload: () => {},
+      showRoot: () => {
+        createRoot(document.getElementById('root')!).render(
+          <StrictMode>
+            <MyApp />
+          </StrictMode>,
+        );
+      },
+    });
+  } catch (error) {
+    showStartupError(error);
+  }
+}
+
+void main();

@@ -1,0 +1,59 @@
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { appShellLayer } from '../platform/app';
+import { navigatorKey, NavigatorStore, type RouteTable } from './navigatorStore';
+import { overlays } from './overlays';
+import { ScreenContext } from './screenContext';
+
+interface NavigatorProps {
+  home: ReactElement;
+  routes: RouteTable;
+  /** For tests: receives the store when it is created. */
+  onReady?: (store: NavigatorStore) => void;
+}
+
+/**
+ * The root navigator: renders the stack, keeps the hidden screens alive, and answers the phone's back
+ * button (open overlay first, then the top screen's own handler, then pop, then leave the app).
+ */
+export function Navigator({ home, routes, onReady }: NavigatorProps) {
+  const [store] = useState(() => new NavigatorStore(home, routes));
+  const stack = useSyncExternalStore(
+    (l) => store.subscribe(l),
+    () => store.stack,
+  );
+
+  useEffect(() => {
+    navigatorKey.currentState = store;
+    onReady?.(store);
+    const removeOverlayHandler = store.addBackHandler(() => overlays.handleBack());
+    const unsubscribe = appShellLayer.get().onBackButton(() => {
+      // Overlays sit above every screen, so they are asked before the screens' own handlers.
+      if (overlays.handleBack()) return;
+      if (store.handleBack() === 'exit') void appShellLayer.get().exitApp();
+    });
+    return () => {
+      unsubscribe();
+      removeOverlayHandler();
+      if (navigatorKey.currentState === store) navigatorKey.currentState = null;
+    };
+  }, [store, onReady]);
+
+  const topKey = stack[stack.length - 1].key;
+  return (
+    <div className="travina-navigator">
+      {stack.map((entry) => (
+        <div
+          key={entry.key}
+          className="travina-screen"
+          data-screen-key={entry.key}
+          aria-hidden={entry.key !== topKey}
+          hidden={entry.key !== topKey}
+        >
+          <ScreenContext.Provider value={{ navigator: store, entryKey: entry.key }}>
+            {entry.element}
+          </ScreenContext.Provider>
+        </div>
+      ))}
+    </div>
+  );
+}

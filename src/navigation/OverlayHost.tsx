@@ -1,0 +1,86 @@
+import { IonAlert, IonModal, IonToast } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { overlays, type AlertRequest, type ContentRequest, type ToastRequest } from './overlays';
+
+function AlertView({ request }: { request: AlertRequest }) {
+  return (
+    <IonAlert
+      isOpen
+      header={request.header}
+      message={request.message}
+      backdropDismiss={request.dismissible}
+      cssClass={['travina-alert', request.cssClass ?? ''].join(' ')}
+      buttons={request.buttons.map((b, i) => ({
+        text: b.text,
+        cssClass: [
+          b.primary ? 'alert-button-primary' : '',
+          b.destructive ? 'alert-button-destructive' : '',
+        ].join(' '),
+        handler: () => {
+          overlays.close(request.id, b.value);
+          return true;
+        },
+        id: `alert-button-${i}`,
+      }))}
+      onDidDismiss={() => overlays.close(request.id, undefined)}
+    />
+  );
+}
+
+function ContentView({ request }: { request: ContentRequest }) {
+  const sheet = request.kind === 'sheet';
+  return (
+    <IonModal
+      isOpen
+      className={[sheet ? 'travina-sheet' : 'travina-dialog', request.cssClass ?? ''].join(' ')}
+      backdropDismiss={request.dismissible}
+      breakpoints={sheet ? (request.breakpoints ?? [0, 1]) : undefined}
+      initialBreakpoint={sheet ? (request.initialBreakpoint ?? 1) : undefined}
+      handle={sheet}
+      onDidDismiss={() => overlays.close(request.id, undefined)}
+    >
+      {request.render((value) => overlays.close(request.id, value))}
+    </IonModal>
+  );
+}
+
+function ToastView({ toast }: { toast: ToastRequest }) {
+  return (
+    <IonToast
+      isOpen
+      message={toast.message}
+      duration={toast.duration}
+      position={toast.position}
+      className="travina-toast"
+      style={{ '--background': toast.background, '--color': toast.textColor } as React.CSSProperties}
+      buttons={toast.action ? [{ text: toast.action.text, handler: toast.action.onPress }] : undefined}
+      onDidDismiss={() => overlays.dismissToast(toast.id)}
+    />
+  );
+}
+
+/** Renders every open dialog, sheet and toast of the app, above the navigator. */
+export function OverlayHost() {
+  const open = useSyncExternalStore(
+    (l) => overlays.subscribe(l),
+    () => overlays.overlays,
+  );
+  const toasts = useSyncExternalStore(
+    (l) => overlays.subscribe(l),
+    () => overlays.toasts,
+  );
+  return (
+    <>
+      {open.map((request) =>
+        request.kind === 'alert' ? (
+          <AlertView key={request.id} request={request} />
+        ) : (
+          <ContentView key={request.id} request={request} />
+        ),
+      )}
+      {toasts.map((toast) => (
+        <ToastView key={toast.id} toast={toast} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,11 @@
+export { navigatorKey, NavigatorStore, type RouteTable, type ScreenEntry } from './navigatorStore';
+export { overlays, type AlertButton } from './overlays';
+export {
+  useNavigator,
+  useScreenKey,
+  useIsTopScreen,
+  useMounted,
+  useOnReturn,
+  useBackHandler,
+  rootNavigator,
+} from './screenContext';

@@ -1,0 +1,80 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { navigatorKey, type NavigatorStore } from './navigatorStore';
+
+export interface ScreenContextValue {
+  navigator: NavigatorStore;
+  entryKey: string;
+}
+
+export const ScreenContext = createContext<ScreenContextValue | null>(null);
+
+function useScreenContext(): ScreenContextValue {
+  const value = useContext(ScreenContext);
+  if (!value) throw new Error('This hook must be used inside a screen of the root navigator');
+  return value;
+}
+
+/** The root navigator. */
+export function useNavigator(): NavigatorStore {
+  return useScreenContext().navigator;
+}
+
+/** This screen's key in the stack (to close it from inside, wherever it is). */
+export function useScreenKey(): string {
+  return useScreenContext().entryKey;
+}
+
+/** True while this screen is the one on top. */
+export function useIsTopScreen(): boolean {
+  const { navigator, entryKey } = useScreenContext();
+  return useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.isTop(entryKey),
+  );
+}
+
+/**
+ * A ref that is true while the component is mounted: screens read it after every wait before they
+ * update themselves ("still shown").
+ */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** Runs `callback` each time this screen comes back to the top after a screen above it closed. */
+export function useOnReturn(callback: () => void): void {
+  const { navigator, entryKey } = useScreenContext();
+  const latest = useRef(callback);
+  latest.current = callback;
+  useEffect(() => {
+    let wasTop = navigator.isTop(entryKey);
+    return navigator.subscribe(() => {
+      const isTop = navigator.isTop(entryKey);
+      if (isTop && !wasTop) latest.current();
+      wasTop = isTop;
+    });
+  }, [navigator, entryKey]);
+}
+
+/** A screen's own answer to the back button while it is on top (true = consumed). */
+export function useBackHandler(handler: () => boolean, enabled = true): void {
+  const { navigator, entryKey } = useScreenContext();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!enabled) return;
+    return navigator.addBackHandler(() => navigator.isTop(entryKey) && latest.current());
+  }, [navigator, entryKey, enabled]);
+}
+
+/** For code without a screen at hand. */
+export function rootNavigator(): NavigatorStore | null {
+  return navigatorKey.currentState;
+}
