@@ -1,0 +1,46 @@
+import { act, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appShellLayer } from '../platform/app';
+import { FakeAppShell } from '../platform/app/fake';
+import { Navigator } from './Navigator';
+import { navigatorKey, type NavigatorStore } from './navigatorStore';
+import { useOnReturn } from './screenContext';
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  const [returns, setReturns] = useState(0);
+  useOnReturn(() => setReturns((r) => r + 1));
+  return (
+    <div data-screen={name}>
+      <button onClick={() => setCount((c) => c + 1)}>{`${name}:${count}`}</button>
+      <span>{`${name}-returns:${returns}`}</span>
+    </div>
+  );
+}
+
+describe('Navigator', () => {
+  afterEach(() => appShellLayer.reset());
+
+  it('keeps screens below alive, tells them when they are back on top, and answers the back button', async () => {
+    const shell = new FakeAppShell();
+    appShellLayer.override(shell);
+    let store: NavigatorStore | null = null;
+    render(<Navigator home={<Counter name="home" />} routes={{}} onReady={(s) => (store = s)} />);
+    expect(navigatorKey.currentState).toBe(store);
+
+    act(() => screen.getByText('home:0').click());
+    act(() => void store!.push(<Counter name="trips" />));
+    expect(screen.getByText('home:1').closest('.travina-screen')).toHaveProperty('hidden', true);
+    expect(screen.getByText('trips:0').closest('.travina-screen')).toHaveProperty('hidden', false);
+
+    act(() => shell.pressBack());
+    expect(screen.queryByText('trips:0')).toBeNull();
+    // The state typed before the push is still there, and the screen heard it came back.
+    expect(screen.getByText('home:1')).toBeTruthy();
+    expect(screen.getByText('home-returns:1')).toBeTruthy();
+
+    act(() => shell.pressBack());
+    expect(shell.exits).toBe(1);
+  });
+});
