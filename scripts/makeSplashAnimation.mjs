@@ -67,6 +67,8 @@ const rect = (p, s, r) => ({ ty: 'rc', p: fixed(p), s: fixed(s), r: fixed(r) });
 const ellipse = (p, s) => ({ ty: 'el', p: fixed(p), s: fixed(s) });
 const group = (nm, items, p) => ({ ty: 'gr', nm, it: [...items, transform(p)] });
 
+const red = { ty: 'fl', c: fixed([0.65, 0.13, 0.17, 1]), o: fixed(100), r: 1 };
+
 // The route: a gentle S from the lower left to the pin at the upper right, drawn as the car moves.
 const route = layer(1, 'ruta', [
   group('linea', [
@@ -106,22 +108,20 @@ const pin = layer(
   2,
   'destino',
   [
-    group('pin', [
-      path(
-        [
-          [0, 0],
-          [-14, -22],
-          [-14, -32],
-          [0, -46],
-          [14, -32],
-          [14, -22],
-        ],
-        true,
-      ),
-      fill(),
-    ]),
     group('centro', [
       ellipse([0, -31], [10, 10]),
+      group('cabeza', [ellipse([0, -32], [30, 30]), fill()]),
+      group('punta', [
+        path(
+          [
+            [-12, -25],
+            [12, -25],
+            [0, 0],
+          ],
+          true,
+        ),
+        fill(),
+      ]),
       { ty: 'fl', c: fixed([0.65, 0.13, 0.17, 1]), o: fixed(100), r: 1 },
     ]),
   ],
@@ -140,6 +140,8 @@ const car = layer(
   3,
   'auto',
   [
+    // Shapes listed first are drawn on top: the windows cut into the cabin.
+    group('ventanas', [rect([-11, -25], [18, 13], 3), rect([11, -25], [18, 13], 3), red]),
     group('cabina', [rect([0, -26], [52, 24], 8), fill()]),
     group('carroceria', [rect([0, -8], [96, 26], 10), fill()]),
     group('rueda-izq', [ellipse([-28, 6], [22, 22]), fill()]),
