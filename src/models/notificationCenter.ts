@@ -1,0 +1,507 @@
+import { z } from 'zod';
+import { formatIsoDateTime, parseIsoDateTime } from '../utils/isoDateTime';
+
+/** Raised when the backend sends a notification or a page that cannot be read. */
+export class NotificationFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NotificationFormatError';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Enumerations. Each member knows its position (`index`, what the screens switch on) and its name (the
+// text sent back to the backend and shown in the text form "Enumeration.member").
+
+export const CHANNEL_NAMES: Readonly<Record<string, string>> = {
+  trip_notifications: 'Notificaciones de viajes',
+  client_notifications: 'Mensajes de clientes',
+  payment_notifications: 'Notificaciones de pagos',
+  admin_notifications: 'Notificaciones administrativas',
+};
+export const GENERAL_CHANNEL_NAME = 'Notificaciones generales';
+
+/** What a notification is about; chooses its Android notification channel. */
+export class NotificationCenterType {
+  private static readonly _all: NotificationCenterType[] = [];
+
+  static readonly tripAssigned = new NotificationCenterType(
+    'tripAssigned',
+    'trip_assigned',
+    'trip_notifications',
+  );
+  static readonly tripCancelled = new NotificationCenterType(
+    'tripCancelled',
+    'trip_cancelled',
+    'trip_notifications',
+  );
+  static readonly tripModified = new NotificationCenterType(
+    'tripModified',
+    'trip_modified',
+    'trip_notifications',
+  );
+  static readonly tripStartReminder = new NotificationCenterType(
+    'tripStartReminder',
+    'trip_start_reminder',
+    'trip_notifications',
+  );
+  static readonly clientMessage = new NotificationCenterType(
+    'clientMessage',
+    'client_message',
+    'client_notifications',
+  );
+  static readonly clientLocationUpdate = new NotificationCenterType(
+    'clientLocationUpdate',
+    'client_location_update',
+    'client_notifications',
+  );
+  static readonly clientCancellation = new NotificationCenterType(
+    'clientCancellation',
+    'client_cancellation',
+    'client_notifications',
+  );
+  static readonly systemUpdate = new NotificationCenterType(
+    'systemUpdate',
+    'system_update',
+    'general_notifications',
+  );
+  static readonly systemMaintenance = new NotificationCenterType(
+    'systemMaintenance',
+    'system_maintenance',
+    'general_notifications',
+  );
+  static readonly accountUpdate = new NotificationCenterType(
+    'accountUpdate',
+    'account_update',
+    'general_notifications',
+  );
+  static readonly adminMessage = new NotificationCenterType(
+    'adminMessage',
+    'admin_message',
+    'admin_notifications',
+  );
+  static readonly adminAnnouncement = new NotificationCenterType(
+    'adminAnnouncement',
+    'admin_announcement',
+    'admin_notifications',
+  );
+  static readonly paymentNotification = new NotificationCenterType(
+    'paymentNotification',
+    'payment_notification',
+    'payment_notifications',
+  );
+  static readonly supportResponse = new NotificationCenterType(
+    'supportResponse',
+    'support_response',
+    'general_notifications',
+  );
+  static readonly supportTicketUpdate = new NotificationCenterType(
+    'supportTicketUpdate',
+    'support_ticket_update',
+    'general_notifications',
+  );
+  static readonly general = new NotificationCenterType('general', 'general', 'general_notifications');
+  static readonly unknown = new NotificationCenterType('unknown', null, 'general_notifications');
+
+  /** Every member, in index order. */
+  static get values(): readonly NotificationCenterType[] {
+    return NotificationCenterType._all;
+  }
+
+  readonly index: number;
+
+  private constructor(
+    readonly name: string,
+    /** The text the backend sends for it (compared after lower-casing); none for the fallback. */
+    readonly backendText: string | null,
+    readonly channelId: string,
+  ) {
+    this.index = NotificationCenterType._all.length;
+    NotificationCenterType._all.push(this);
+  }
+
+  /** Never fails: an absent value or any text that names no type gives `unknown`. */
+  static fromString(text: string | null | undefined): NotificationCenterType {
+    if (typeof text !== 'string') return NotificationCenterType.unknown;
+    const lower = text.toLowerCase();
+    return (
+      NotificationCenterType._all.find((t) => t.backendText !== null && t.backendText === lower) ??
+      NotificationCenterType.unknown
+    );
+  }
+
+  /** Display name of the type's notification channel. */
+  get channelName(): string {
+    return CHANNEL_NAMES[this.channelId] ?? GENERAL_CHANNEL_NAME;
+  }
+
+  toString(): string {
+    return `NotificationCenterType.${this.name}`;
+  }
+}
+
+/** Who a notification comes from; the filter of the notification center. */
+export class NotificationCategory {
+  private static readonly _all: NotificationCategory[] = [];
+
+  static readonly viaje = new NotificationCategory('viaje');
+  static readonly sistema = new NotificationCategory('sistema');
+  static readonly admin = new NotificationCategory('admin');
+  static readonly soporte = new NotificationCategory('soporte');
+  static readonly cliente = new NotificationCategory('cliente');
+
+  static get values(): readonly NotificationCategory[] {
+    return NotificationCategory._all;
+  }
+
+  readonly index: number;
+
+  /** `name` is also the value sent to the backend as "categoria". */
+  private constructor(readonly name: string) {
+    this.index = NotificationCategory._all.length;
+    NotificationCategory._all.push(this);
+  }
+
+  /** Never fails: anything but "viaje", "admin", "soporte" or "cliente" (any case) is `sistema`. */
+  static fromString(text: string | null | undefined): NotificationCategory {
+    if (typeof text !== 'string') return NotificationCategory.sistema;
+    const lower = text.toLowerCase();
+    const found = NotificationCategory._all.find(
+      (c) => c !== NotificationCategory.sistema && c.name === lower,
+    );
+    return found ?? NotificationCategory.sistema;
+  }
+
+  toString(): string {
+    return `NotificationCategory.${this.name}`;
+  }
+}
+
+/** What a tap on a notification does. */
+export class NotificationActionType {
+  private static readonly _all: NotificationActionType[] = [];
+
+  static readonly none = new NotificationActionType('none', []);
+  static readonly navigate = new NotificationActionType('navigate', ['navigate']);
+  static readonly openUrl = new NotificationActionType('openUrl', ['open_url', 'openurl']);
+  static readonly showDialog = new NotificationActionType('showDialog', ['show_dialog', 'showdialog']);
+  static readonly openChat = new NotificationActionType('openChat', ['open_chat', 'openchat']);
+
+  static get values(): readonly NotificationActionType[] {
+    return NotificationActionType._all;
+  }
+
+  readonly index: number;
+
+  private constructor(
+    readonly name: string,
+    private readonly accepted: readonly string[],
+  ) {
+    this.index = NotificationActionType._all.length;
+    NotificationActionType._all.push(this);
+  }
+
+  /** Never fails: an absent value or an unknown text is `none`. */
+  static fromString(text: string | null | undefined): NotificationActionType {
+    if (typeof text !== 'string') return NotificationActionType.none;
+    const lower = text.toLowerCase();
+    return NotificationActionType._all.find((a) => a.accepted.includes(lower)) ?? NotificationActionType.none;
+  }
+
+  toString(): string {
+    return `NotificationActionType.${this.name}`;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Shapes of the backend's JSON. Null counts as absent everywhere; the rules that are not plain type
+// checks (the id as text, "datos" as text, the dates) are applied after the shape check.
+
+const text = z.string().nullish();
+const jsonObject = z.record(z.string(), z.unknown());
+
+const itemShape = z.object({
+  id: z.union([z.int(), z.string()]).nullish(),
+  tipo: text,
+  categoria: text,
+  titulo: text,
+  mensaje: text,
+  datos: z.union([jsonObject, z.string()]).nullish(),
+  created_at: text,
+  leida: z.unknown().optional(),
+  eliminada: z.unknown().optional(),
+  accion_tipo: text,
+  accion_destino: text,
+  tiempo_relativo: text,
+});
+
+const optionalInt = z.int().nullish();
+
+const pageSection = jsonObject.nullish();
+
+const pageShape = z.object({
+  success: z.unknown().optional(),
+  notificaciones: z.array(z.unknown()).nullish(),
+  data: pageSection,
+  paginacion: pageSection,
+  resumen: pageSection,
+  error: text,
+});
+
+function describeIssue(where: string, error: z.ZodError): string {
+  const issue = error.issues[0];
+  const path = issue?.path.length ? issue.path.map(String).join('.') : '';
+  return `${where}: valor inválido${path ? ` en "${path}"` : ''}`;
+}
+
+function requireObject(value: unknown, where: string): Record<string, unknown> {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new NotificationFormatError(`${where}: se esperaba un objeto JSON`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** Only the number 1 and the boolean true are yes. */
+const isOne = (value: unknown) => value === 1 || value === true;
+
+/** An integer as is; anything else through its text form, which must be a whole decimal number. */
+function lenientInt(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  const textForm = typeof value === 'string' ? value : typeof value === 'object' ? null : String(value);
+  if (textForm === null || !/^[+-]?\d+$/.test(textForm.trim())) return null;
+  const parsed = Number.parseInt(textForm.trim(), 10);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
+/** The first of the keys whose value is present (not absent, not null). */
+function firstPresent(map: Record<string, unknown>, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = map[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+export interface NotificationCenterItemFields {
+  id: number;
+  type: NotificationCenterType;
+  category: NotificationCategory;
+  title: string;
+  message: string;
+  data: Record<string, unknown>;
+  createdAt: Date;
+  /** Whether `createdAt` was given as a UTC instant (written back with a "Z"). */
+  createdAtIsUtc?: boolean;
+  isRead: boolean;
+  isDeleted: boolean;
+  actionType: NotificationActionType;
+  actionTarget: string | null;
+  relativeTime: string | null;
+}
+
+/** One notification of the notification center, as the backend sends it. Immutable. */
+export class NotificationCenterItem {
+  readonly id: number;
+  readonly type: NotificationCenterType;
+  readonly category: NotificationCategory;
+  readonly title: string;
+  readonly message: string;
+  readonly data: Readonly<Record<string, unknown>>;
+  readonly createdAt: Date;
+  readonly createdAtIsUtc: boolean;
+  readonly isRead: boolean;
+  readonly isDeleted: boolean;
+  readonly actionType: NotificationActionType;
+  readonly actionTarget: string | null;
+  readonly relativeTime: string | null;
+
+  constructor(fields: NotificationCenterItemFields) {
+    this.id = fields.id;
+    this.type = fields.type;
+    this.category = fields.category;
+    this.title = fields.title;
+    this.message = fields.message;
+    this.data = Object.freeze({ ...fields.data });
+    this.createdAt = new Date(fields.createdAt.getTime());
+    this.createdAtIsUtc = fields.createdAtIsUtc ?? false;
+    this.isRead = fields.isRead;
+    this.isDeleted = fields.isDeleted;
+    this.actionType = fields.actionType;
+    this.actionTarget = fields.actionTarget;
+    this.relativeTime = fields.relativeTime;
+    Object.freeze(this);
+  }
+
+  /** Reads one record; raises `NotificationFormatError` for the malformed values it cannot read. */
+  static fromJson(json: unknown, now: () => Date = () => new Date()): NotificationCenterItem {
+    const map = requireObject(json, 'Notificación');
+    const parsed = itemShape.safeParse(map);
+    if (!parsed.success) throw new NotificationFormatError(describeIssue('Notificación', parsed.error));
+    const v = parsed.data;
+
+    let id = 0;
+    if (typeof v.id === 'number') id = v.id;
+    else if (typeof v.id === 'string') {
+      const fromText = /^[+-]?\d+$/.test(v.id.trim()) ? Number.parseInt(v.id.trim(), 10) : Number.NaN;
+      if (!Number.isSafeInteger(fromText))
+        throw new NotificationFormatError(`Notificación: "id" no es un número entero (${v.id})`);
+      id = fromText;
+    }
+
+    let createdAt = now();
+    let createdAtIsUtc = false;
+    if (typeof v.created_at === 'string') {
+      const when = parseIsoDateTime(v.created_at);
+      if (!when)
+        throw new NotificationFormatError(`Notificación: fecha "created_at" inválida (${v.created_at})`);
+      createdAt = when.date;
+      createdAtIsUtc = when.isUtc;
+    }
+
+    // A text "datos" (even one holding JSON) is not decoded: it gives no data.
+    const data = v.datos !== null && typeof v.datos === 'object' ? { ...v.datos } : {};
+
+    return new NotificationCenterItem({
+      id,
+      type: NotificationCenterType.fromString(v.tipo),
+      category: NotificationCategory.fromString(v.categoria),
+      title: v.titulo ?? 'Sin título',
+      message: v.mensaje ?? '',
+      data,
+      createdAt,
+      createdAtIsUtc,
+      isRead: isOne(v.leida),
+      isDeleted: isOne(v.eliminada),
+      actionType: NotificationActionType.fromString(v.accion_tipo),
+      actionTarget: v.accion_destino ?? null,
+      relativeTime: v.tiempo_relativo ?? null,
+    });
+  }
+
+  /** The record as JSON, with the member names of the enumerations. */
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      tipo: this.type.name,
+      categoria: this.category.name,
+      titulo: this.title,
+      mensaje: this.message,
+      datos: { ...this.data },
+      created_at: formatIsoDateTime(this.createdAt, this.createdAtIsUtc),
+      leida: this.isRead,
+      eliminada: this.isDeleted,
+      accion_tipo: this.actionType.name,
+      accion_destino: this.actionTarget,
+      tiempo_relativo: this.relativeTime,
+    };
+  }
+
+  /** The read copy of this record: every field the same except `isRead`, which is true. */
+  copyWith(): NotificationCenterItem {
+    return new NotificationCenterItem({ ...this, isRead: true });
+  }
+
+  /** Records are the same notification when their ids are equal. */
+  equals(other: unknown): boolean {
+    return other instanceof NotificationCenterItem && other.id === this.id;
+  }
+
+  get hashCode(): number {
+    return this.id;
+  }
+
+  /** The trip the notification names ("viaje_id", else "trip_id"), when it is a whole number. */
+  get tripId(): number | null {
+    return lenientInt(firstPresent(this.data, 'viaje_id', 'trip_id'));
+  }
+
+  /** The client the notification names ("cliente_id", else "client_id", else "pasajero_id"). */
+  get clientId(): number | null {
+    return lenientInt(firstPresent(this.data, 'cliente_id', 'client_id', 'pasajero_id'));
+  }
+
+  /** How long ago, for the list: the backend's own text when it sent one. */
+  get formattedTime(): string {
+    return this.formattedTimeAt(new Date());
+  }
+
+  formattedTimeAt(now: Date): string {
+    if (this.relativeTime !== null && this.relativeTime !== '') return this.relativeTime;
+    const diffMs = now.getTime() - this.createdAt.getTime();
+    const minutes = Math.trunc(diffMs / 60_000);
+    const hours = Math.trunc(diffMs / 3_600_000);
+    const days = Math.trunc(diffMs / 86_400_000);
+    if (minutes < 1) return 'Ahora';
+    if (minutes < 60) return `Hace ${minutes} min`;
+    if (hours < 24) return `Hace ${hours} h`;
+    if (days < 7) return `Hace ${days} días`;
+    const c = this.createdAt;
+    return `${c.getDate()}/${c.getMonth() + 1}/${c.getFullYear()}`;
+  }
+
+  toString(): string {
+    return `NotificationCenterItem(id: ${this.id}, type: ${this.type.toString()}, title: ${this.title}, isRead: ${this.isRead})`;
+  }
+}
+
+/** One answer of the notification list: a page of records and the counters. */
+export class NotificationCenterResponse {
+  constructor(
+    readonly success: boolean,
+    readonly notifications: readonly NotificationCenterItem[],
+    readonly unreadCount: number,
+    readonly currentPage: number,
+    readonly totalPages: number,
+    readonly error: string | null = null,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The failure value: nothing listed, nothing unread, one page. */
+  static error(text: string): NotificationCenterResponse {
+    return new NotificationCenterResponse(false, [], 0, 1, 1, text);
+  }
+
+  /**
+   * Reads both layouts the backend answers with: everything under "data", or the list beside the
+   * "paginacion" and "resumen" objects. One unreadable record fails the whole page.
+   */
+  static fromJson(json: unknown, now: () => Date = () => new Date()): NotificationCenterResponse {
+    const map = requireObject(json, 'Respuesta');
+    const parsed = pageShape.safeParse(map);
+    if (!parsed.success) throw new NotificationFormatError(describeIssue('Respuesta', parsed.error));
+    const v = parsed.data;
+    const d: Record<string, unknown> = v.data ?? {};
+    const p: Record<string, unknown> = v.paginacion ?? {};
+    const r: Record<string, unknown> = v.resumen ?? {};
+
+    const fromData = d.notificaciones;
+    if (v.notificaciones == null && fromData != null && !Array.isArray(fromData)) {
+      throw new NotificationFormatError('Respuesta: "notificaciones" no es una lista');
+    }
+    const rawList: unknown[] = v.notificaciones ?? (fromData as unknown[] | null | undefined) ?? [];
+    const notifications = rawList.map((element) => NotificationCenterItem.fromJson(element, now));
+
+    const intOf = (value: unknown, fallback: number, name: string): number => {
+      const checked = optionalInt.safeParse(value);
+      if (!checked.success) throw new NotificationFormatError(`Respuesta: "${name}" no es un número entero`);
+      return checked.data ?? fallback;
+    };
+    const unreadCount = intOf(firstPresent(r, 'no_leidas') ?? firstPresent(d, 'no_leidas'), 0, 'no_leidas');
+    const currentPage = intOf(firstPresent(p, 'pagina') ?? firstPresent(d, 'pagina_actual'), 1, 'pagina');
+    const totalPages = intOf(firstPresent(p, 'paginas') ?? firstPresent(d, 'total_paginas'), 1, 'paginas');
+    // Not kept, but a page that carries them unreadable is not trusted either.
+    intOf(firstPresent(r, 'total') ?? firstPresent(p, 'total') ?? firstPresent(d, 'total'), 0, 'total');
+    intOf(firstPresent(p, 'limite') ?? firstPresent(d, 'por_pagina'), 20, 'limite');
+
+    return new NotificationCenterResponse(
+      v.success === true,
+      notifications,
+      unreadCount,
+      currentPage,
+      totalPages,
+      v.error ?? null,
+    );
+  }
+}
