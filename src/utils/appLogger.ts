@@ -1,0 +1,125 @@
+import { LogFileOutput } from '../services/logFileOutput';
+import { localIsoText } from './localTime';
+
+export type LogLevel = 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'fatal';
+
+/** The labels that open every printed line; the backend reads the uploaded files by them. */
+export const LEVEL_LABELS: Record<LogLevel, string> = {
+  trace: '[T]',
+  debug: '[D]',
+  info: '[I]',
+  warning: '[W]',
+  error: '[E]',
+  fatal: '[FATAL]',
+};
+
+/** One message as the logger received it. */
+export interface LogEvent {
+  level: LogLevel;
+  message: string;
+  error?: unknown;
+  /** When the message was given. */
+  time: Date;
+}
+
+/** A message after printing: what every output writes. */
+export interface OutputEvent {
+  level: LogLevel;
+  lines: string[];
+  origin: LogEvent;
+}
+
+export interface LogOutput {
+  output(event: OutputEvent): void;
+}
+
+/** The text of an attached error, as a developer reading the file wants it. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return String(error);
+  if (typeof error === 'string') return error;
+  try {
+    const json = JSON.stringify(error);
+    if (json !== undefined) return json;
+  } catch {
+    // Circular or otherwise unprintable: fall back to the default text.
+  }
+  return String(error);
+}
+
+/**
+ * The one-line printer: label, "TIME: " with the event time, the message unchanged (line breaks
+ * stay inside the line) and, with an error attached, "  ERROR: " and its text.
+ */
+export function printLine(event: LogEvent): string {
+  let line = `${LEVEL_LABELS[event.level]} TIME: ${localIsoText(event.time)} ${event.message}`;
+  if (event.error !== undefined && event.error !== null) line += `  ERROR: ${describeError(event.error)}`;
+  return line;
+}
+
+/** Prints to the debug console; warnings and errors at their console levels so they stand out. */
+export class ConsoleOutput implements LogOutput {
+  output(event: OutputEvent): void {
+    const print =
+      event.level === 'error' || event.level === 'fatal'
+        ? console.error
+        : event.level === 'warning'
+          ? console.warn
+          : console.log;
+    for (const line of event.lines) print(line);
+  }
+}
+
+/**
+ * The app's diagnostic logger: every message, of every level, goes to the debug console and to the
+ * daily log file. Calls return at once; the file write finishes later and its failures stay silent.
+ */
+export class AppLogger {
+  private static _instance: AppLogger | null = null;
+
+  static get instance(): AppLogger {
+    return (AppLogger._instance ??= AppLogger._internal());
+  }
+
+  /** Builds a logger over the given outputs; the shared one prints to the console and the files. */
+  static _internal(outputs: LogOutput[] = [new ConsoleOutput(), new LogFileOutput()]): AppLogger {
+    return new AppLogger(outputs);
+  }
+
+  private constructor(private readonly _outputs: LogOutput[]) {}
+
+  debug(message: string): void {
+    this._log('debug', message);
+  }
+
+  info(message: string): void {
+    this._log('info', message);
+  }
+
+  warning(message: string): void {
+    this._log('warning', message);
+  }
+
+  error(message: string, error?: unknown): void {
+    this._log('error', message, error);
+  }
+
+  private _log(level: LogLevel, message: string, error?: unknown): void {
+    let event: OutputEvent;
+    try {
+      const origin: LogEvent = { level, message: String(message), error, time: new Date() };
+      event = { level, lines: [printLine(origin)], origin };
+    } catch {
+      return;
+    }
+    for (const output of this._outputs) {
+      try {
+        output.output(event);
+      } catch {
+        // One failing output never keeps the other, nor the caller.
+      }
+    }
+  }
+}
+
+/** The program-wide logger. */
+export const log: AppLogger = AppLogger.instance;
