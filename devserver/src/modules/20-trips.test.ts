@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
+import type { Ctx, DriverRow } from '../context';
+import { DEMO_DRIVER, module as core } from './00-core';
+import { module as trips, proximityNotices } from './20-trips';
+
+const KEY = 'a'.repeat(64);
+const API = '/api/v1/conductor';
+const headers = { 'content-type': 'application/json', 'x-api-key': KEY, authorization: `Bearer ${KEY}` };
+let app: FastifyInstance;
+let db: Database.Database;
+let driver: number;
+
+// The trips area on a real SQLite engine with only the tables it needs: the drivers' and its own.
+async function freshServer() {
+  db = new Database(':memory:');
+  const ctx = {
+    db,
+    options: { dataDir: '', apiKey: KEY, testMode: true },
+    sendPush: () => 0,
+    driverForToken: (token: string | undefined) =>
+      (token
+        ? (db.prepare('SELECT * FROM conductores WHERE session_token = ?').get(token) as DriverRow)
+        : null) ?? null,
+  } satisfies Ctx;
+  for (const m of [core, trips]) m.schema?.(db);
+  for (const m of [core, trips]) m.seed?.(db, ctx);
+  app = Fastify();
+  await trips.routes(app, ctx);
+  await app.ready();
+  driver = (db.prepare('SELECT id FROM conductores WHERE curp = ?').get(DEMO_DRIVER.curp) as { id: number })
+    .id;
+}
+
+type Trip = {
+  id: number;
+  sub_viaje_id?: number;
+  estado: string;
+  estado_subviaje?: string;
+  rutas: Array<Record<string, unknown>>;
+};
+
+async function list(kind: string, conductor: number | string = driver): Promise<Trip[]> {
+  const r = await app.inject({
+    method: 'GET',
+    url: `${API}/viajes_${kind}.php?conductor_id=${conductor}`,
+    headers,
+  });
+  expect(r.statusCode).toBe(200);
+  const body = r.json();
+  expect(body.success).toBe(true);
+  return body.viajes;
+}
+
+const ids = (trips: Trip[]) =>
+  trips.map((t) => (t.sub_viaje_id ? `${t.id}/${t.sub_viaje_id}` : String(t.id)));
+
+function post(path: string, body: unknown, h: Record<string, string> = headers) {
+  return app.inject({ method: 'POST', url: API + path, headers: h, payload: JSON.stringify(body) });
+}
+
+beforeEach(async () => {
+  await freshServer();
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+describe('trip lists', () => {
+  it('hold the demo trips of each kind, sub-trips by their own state', async () => {
+    expect(ids(await list('disponibles'))).toEqual(['101', '102/202']);
+    expect(ids(await list('aceptados'))).toEqual(['103', '104/203']);
+    // 106/205 is accepted, but its trip is already on the road with the other vehicle.
+    expect(ids(await list('en_curso'))).toEqual(['105', '106/205']);
+    expect(ids(await list('terminados'))).toEqual(['107', '108/206', '109']);
+  });
+
+  it('send stops with the passenger keys and coordinates as entered', async () => {
+    const [whole, sub] = await list('disponibles');
+    expect(whole.rutas[0]).toMatchObject({
+      pasajero_nombre: 'María López',
+      pasajero_telefono: '3311112233',
+      latitud_origen: 20.6745,
+    });
+    expect(whole).not.toHaveProperty('sub_viaje_id');
+    expect(sub).toMatchObject({
+      sub_viaje_id: 202,
+      numero_subviaje: '102-2',
+      es_multivehiculo: 1,
+      total_pasajeros: 3,
+    });
+    expect(sub.rutas[0].latitud_destino).toBe('20.6866');
+    const accepted = await list('aceptados');
+    expect(accepted[0].rutas[0]).toMatchObject({ latitud_origen: null, latitud_destino: null });
+  });
+
+  it.each([
+    ['no driver', ''],
+    ['a driver that is not a number', 'abc'],
+  ])('refuse %s', async (_name, conductor) => {
+    const r = await app.inject({
+      method: 'GET',
+      url: `${API}/viajes_aceptados.php?conductor_id=${conductor}`,
+      headers,
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json()).toMatchObject({ success: false });
+  });
+
+  it('show nothing of another driver', async () => {
+    expect(await list('disponibles', 999)).toEqual([]);
+  });
+});
+
+describe('trip actions', () => {
+  it('move a whole trip through accepted, in progress and finished', async () => {
+    expect((await post('/aceptar_viaje.php', { conductor_id: driver, viaje_id: 101 })).json()).toMatchObject({
+      success: true,
+    });
+    expect(ids(await list('aceptados'))).toContain('101');
+    expect((await post('/iniciar_viaje.php', { conductor_id: driver, viaje_id: 101 })).statusCode).toBe(200);
+    expect(ids(await list('en_curso'))).toContain('101');
+    expect((await post('/terminar_viaje.php', { conductor_id: driver, viaje_id: 101 })).statusCode).toBe(200);
+    expect(ids(await list('terminados'))).toContain('101');
+  });
+
+  it('move a sub-trip by its own id and let the trip follow its vehicles', async () => {
+    await post('/iniciar_viaje.php', { conductor_id: driver, viaje_id: 104, sub_viaje_id: 203 });
+    const [started] = (await list('en_curso')).filter((t) => t.sub_viaje_id === 203);
+    expect(started).toMatchObject({ estado: 'En curso', estado_subviaje: 'En curso' });
+    // 106: the other vehicle is still on the road, so the trip stays in progress.
+    await post('/iniciar_viaje.php', { conductor_id: driver, viaje_id: 106, sub_viaje_id: 205 });
+    await post('/terminar_viaje.php', { conductor_id: driver, viaje_id: 106, sub_viaje_id: 205 });
+    const [finished] = (await list('terminados')).filter((t) => t.sub_viaje_id === 205);
+    expect(finished).toMatchObject({ estado: 'En curso', estado_subviaje: 'Terminado' });
+  });
+
+  it.each([
+    { name: 'a second acceptance', path: '/aceptar_viaje.php', body: { viaje_id: 103 }, status: 409 },
+    {
+      name: 'finishing a trip not started',
+      path: '/terminar_viaje.php',
+      body: { viaje_id: 103 },
+      status: 409,
+    },
+    {
+      name: 'a sub-trip of another vehicle',
+      path: '/iniciar_viaje.php',
+      body: { viaje_id: 102, sub_viaje_id: 201 },
+      status: 404,
+    },
+    {
+      name: 'a multi-vehicle trip without its sub-trip',
+      path: '/aceptar_viaje.php',
+      body: { viaje_id: 102 },
+      status: 400,
+    },
+    { name: 'an unknown trip', path: '/aceptar_viaje.php', body: { viaje_id: 9999 }, status: 404 },
+    {
+      name: 'no driver',
+      path: '/aceptar_viaje.php',
+      body: { conductor_id: null, viaje_id: 101 },
+      status: 400,
+    },
+  ])('refuse $name with a message', async ({ path, body, status }) => {
+    const r = await post(path, { conductor_id: driver, ...body });
+    expect(r.statusCode).toBe(status);
+    expect(typeof r.json().message).toBe('string');
+    expect(r.json().success).toBe(false);
+  });
+
+  it('accept from the notification sheet with the driver own session token only', async () => {
+    db.prepare('UPDATE conductores SET session_token = ? WHERE id = ?').run('tok-1', driver);
+    const sheet = (bearer: string) => ({ ...headers, authorization: `Bearer ${bearer}` });
+    expect(
+      (await post('/aceptar_viaje.php', { conductor_id: String(driver + 1), viaje_id: 101 }, sheet('tok-1')))
+        .statusCode,
+    ).toBe(401);
+    expect(
+      (await post('/aceptar_viaje.php', { conductor_id: String(driver), viaje_id: 101 }, sheet('wrong')))
+        .statusCode,
+    ).toBe(401);
+    expect(
+      (await post('/aceptar_viaje.php', { conductor_id: String(driver), viaje_id: 101 }, sheet('tok-1')))
+        .statusCode,
+    ).toBe(200);
+  });
+});
+
+describe('proximity notices', () => {
+  it('tell a waiting passenger of the trip in progress once, within 300 m', async () => {
+    {
+      // Trip 105's first pick-up is at 20.6745, -103.3583: 0.004° of latitude is about 445 m.
+      expect(proximityNotices(db, driver, 105, 20.6785, -103.3583)).toEqual([]);
+      const near = proximityNotices(db, driver, null, 20.6765, -103.3583);
+      expect(near).toHaveLength(1);
+      expect(near[0]).toMatchObject({ viaje_id: 105, pasajero_nombre: 'Fernanda Ruiz' });
+      expect(near[0].distancia_metros).toBeLessThanOrEqual(300);
+      expect(proximityNotices(db, driver, 105, 20.6745, -103.3583)).toEqual([]);
+      // Trip 101 is only offered: its passengers are not told.
+      expect(proximityNotices(db, driver, null, 20.6745, -103.3731)).toEqual([]);
+    }
+  });
+});

@@ -1,0 +1,832 @@
+import type Database from 'better-sqlite3';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { API_PREFIX, bodyOf, type BackendModule, type Ctx } from '../context';
+import { sqlDateTime } from '../db';
+import { DEMO_DRIVER } from './00-core';
+
+/**
+ * Trips as the dispatch office keeps them. A whole trip has one driver (`viajes.conductor_id`); a
+ * multi-vehicle trip is split into sub-trips, one per vehicle, each with its own driver and state,
+ * and its stops belong to the sub-trip that carries those passengers.
+ *
+ * Coordinates are stored as the dispatcher's tool wrote them: numbers, numeric texts, or nothing. The
+ * coordinate columns have no declared type on purpose, so SQLite keeps each value's own kind.
+ */
+export const TRIPS_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS viajes (
+    id INTEGER PRIMARY KEY,
+    conductor_id INTEGER,
+    cliente_nombre TEXT,
+    cliente_telefono TEXT,
+    estado TEXT NOT NULL DEFAULT 'Pedido',
+    es_multivehiculo INTEGER NOT NULL DEFAULT 0,
+    total_pasajeros INTEGER,
+    fecha_hora_programada TEXT,
+    actualizado_en TEXT
+  );
+  CREATE TABLE IF NOT EXISTS sub_viajes (
+    id INTEGER PRIMARY KEY,
+    viaje_id INTEGER NOT NULL,
+    numero_subviaje TEXT NOT NULL,
+    conductor_id INTEGER,
+    estado TEXT NOT NULL DEFAULT 'Pedido',
+    total_pasajeros INTEGER,
+    actualizado_en TEXT
+  );
+  CREATE TABLE IF NOT EXISTS viaje_rutas (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    viaje_id INTEGER NOT NULL,
+    sub_viaje_id INTEGER,
+    orden INTEGER NOT NULL,
+    pasajero_nombre TEXT,
+    pasajero_telefono TEXT,
+    direccion_origen TEXT,
+    direccion_destino TEXT,
+    latitud_origen,
+    longitud_origen,
+    latitud_destino,
+    longitud_destino,
+    distancia,
+    estado TEXT NOT NULL DEFAULT 'pendiente',
+    notificado_proximidad INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS viaje_rutas_viaje ON viaje_rutas (viaje_id, sub_viaje_id, orden);
+  CREATE TABLE IF NOT EXISTS viaje_eventos (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    viaje_id INTEGER NOT NULL,
+    sub_viaje_id INTEGER,
+    conductor_id INTEGER,
+    evento TEXT NOT NULL,
+    detalle TEXT,
+    creado_en TEXT NOT NULL
+  );
+`;
+
+/** How close (metres) the vehicle must come to a waiting passenger's pick-up for the passenger to be told. */
+export const PROXIMITY_METRES = 300;
+
+type Coordinate = number | string | null;
+
+interface StopSeed {
+  pasajero_nombre?: string | null;
+  pasajero_telefono?: string | null;
+  direccion_origen?: string | null;
+  direccion_destino?: string | null;
+  latitud_origen?: Coordinate;
+  longitud_origen?: Coordinate;
+  latitud_destino?: Coordinate;
+  longitud_destino?: Coordinate;
+  distancia?: number | string | null;
+}
+
+interface TripSeed {
+  id: number;
+  estado: string;
+  /** Days from today and the time of day, for `fecha_hora_programada`. */
+  dia: number;
+  hora: string;
+  cliente: string;
+  total_pasajeros?: number | null;
+  rutas?: StopSeed[];
+  sub?: Array<{
+    id: number;
+    numero: string;
+    /** The demo driver's sub-trip, or another vehicle's. */
+    propio: boolean;
+    estado: string;
+    total_pasajeros: number;
+    rutas: StopSeed[];
+  }>;
+}
+
+/** Demo trips of the demo driver, one of each kind the trips screen has to draw. */
+const DEMO_TRIPS: TripSeed[] = [
+  {
+    id: 101,
+    estado: 'Pedido',
+    dia: 0,
+    hora: '16:30:00',
+    cliente: 'Grupo Industrial Jalisco',
+    total_pasajeros: 2,
+    rutas: [
+      {
+        pasajero_nombre: 'María López',
+        pasajero_telefono: '3311112233',
+        direccion_origen: 'Av. Vallarta 1500, Guadalajara',
+        direccion_destino: 'Parque Industrial El Salto, Nave 4',
+        latitud_origen: 20.6745,
+        longitud_origen: -103.3731,
+        latitud_destino: 20.5182,
+        longitud_destino: -103.1804,
+        distancia: 24.5,
+      },
+      {
+        pasajero_nombre: 'Carlos Méndez',
+        pasajero_telefono: '3322223344',
+        direccion_origen: 'Av. López Mateos Sur 2375, Zapopan',
+        direccion_destino: 'Parque Industrial El Salto, Nave 7',
+        latitud_origen: 20.6402,
+        longitud_origen: -103.4039,
+        latitud_destino: 20.5204,
+        longitud_destino: -103.1788,
+        distancia: 27.1,
+      },
+    ],
+  },
+  {
+    id: 102,
+    estado: 'Pedido',
+    dia: 1,
+    hora: '07:00:00',
+    cliente: 'Hospital Civil de Occidente',
+    total_pasajeros: 5,
+    sub: [
+      {
+        id: 201,
+        numero: '102-1',
+        propio: false,
+        estado: 'Aceptado',
+        total_pasajeros: 2,
+        rutas: [
+          {
+            pasajero_nombre: 'Rosa Hernández',
+            pasajero_telefono: '3333334455',
+            direccion_origen: 'Calle Hospital 278, Guadalajara',
+            direccion_destino: 'Hospital Civil, Puerta 2',
+            latitud_origen: '20.6861',
+            longitud_origen: '-103.3488',
+            latitud_destino: '20.6869',
+            longitud_destino: '-103.3442',
+          },
+        ],
+      },
+      {
+        id: 202,
+        numero: '102-2',
+        propio: true,
+        estado: 'Pedido',
+        total_pasajeros: 3,
+        rutas: [
+          {
+            pasajero_nombre: 'Luis Ortega',
+            pasajero_telefono: '3344445566',
+            direccion_origen: 'Av. Patria 1200, Zapopan',
+            direccion_destino: 'Hospital Civil, Urgencias',
+            latitud_origen: '20.7096',
+            longitud_origen: '-103.4110',
+            latitud_destino: '20.6866',
+            longitud_destino: '-103.3460',
+          },
+          {
+            pasajero_nombre: 'Ana Torres',
+            pasajero_telefono: null,
+            direccion_origen: 'Av. Ávila Camacho 2100, Guadalajara',
+            direccion_destino: 'Hospital Civil, Consulta Externa',
+            latitud_origen: '20.7011',
+            longitud_origen: '-103.3775',
+            latitud_destino: '20.6858',
+            longitud_destino: '-103.3451',
+          },
+        ],
+      },
+    ],
+  },
+  {
+    id: 103,
+    estado: 'Aceptado',
+    dia: 0,
+    hora: '18:00:00',
+    cliente: 'Colegio Cervantes',
+    total_pasajeros: 2,
+    rutas: [
+      {
+        // Entered by phone, without coordinates yet.
+        pasajero_nombre: 'Jorge Ramírez',
+        pasajero_telefono: '3355556677',
+        direccion_origen: 'Colonia Americana, frente al templo',
+        direccion_destino: null,
+      },
+      {
+        pasajero_nombre: null,
+        pasajero_telefono: null,
+        direccion_origen: null,
+        direccion_destino: 'Colegio Cervantes, Av. Chapultepec 100',
+        latitud_destino: 20.6737,
+        longitud_destino: -103.3685,
+      },
+    ],
+  },
+  {
+    id: 104,
+    estado: 'Aceptado',
+    dia: 1,
+    hora: '09:15:00',
+    cliente: 'Congreso Expo Guadalajara',
+    total_pasajeros: 1,
+    sub: [
+      {
+        id: 203,
+        numero: '104-1',
+        propio: true,
+        estado: 'Aceptado',
+        total_pasajeros: 1,
+        rutas: [
+          {
+            pasajero_nombre: 'Patricia Gómez',
+            pasajero_telefono: '3366667788',
+            direccion_origen: 'Hotel Riu, Av. López Mateos 830',
+            direccion_destino: 'Expo Guadalajara, Av. Mariano Otero 1499',
+            latitud_origen: '20.6696',
+            longitud_origen: '-103.3925',
+            latitud_destino: '20.6526',
+            longitud_destino: '-103.3921',
+          },
+        ],
+      },
+    ],
+  },
+  {
+    id: 105,
+    estado: 'En curso',
+    dia: 0,
+    hora: '08:00:00',
+    cliente: 'Universidad de Guadalajara',
+    total_pasajeros: 2,
+    rutas: [
+      {
+        pasajero_nombre: 'Fernanda Ruiz',
+        pasajero_telefono: '3377778899',
+        direccion_origen: 'Av. Juárez 976, Centro',
+        direccion_destino: 'CUCEI, Blvd. Marcelino García Barragán 1421',
+        latitud_origen: 20.6745,
+        longitud_origen: -103.3583,
+        latitud_destino: 20.6566,
+        longitud_destino: -103.3253,
+      },
+      {
+        pasajero_nombre: 'Diego Castro',
+        pasajero_telefono: '3388889900',
+        direccion_origen: 'Av. Revolución 1500, Guadalajara',
+        direccion_destino: 'CUCEA, Periférico Norte 799',
+        latitud_origen: 20.6576,
+        longitud_origen: -103.3311,
+        latitud_destino: 20.7409,
+        longitud_destino: -103.3795,
+      },
+    ],
+  },
+  {
+    id: 106,
+    estado: 'En curso',
+    dia: 0,
+    hora: '10:30:00',
+    cliente: 'Boda Salón Los Arcos',
+    total_pasajeros: 4,
+    sub: [
+      {
+        id: 204,
+        numero: '106-1',
+        propio: false,
+        estado: 'En curso',
+        total_pasajeros: 2,
+        rutas: [
+          {
+            pasajero_nombre: 'Invitados mesa 1',
+            direccion_origen: 'Hotel Demetria',
+            direccion_destino: 'Salón Los Arcos',
+            latitud_origen: 20.6765,
+            longitud_origen: -103.3893,
+            latitud_destino: 20.6215,
+            longitud_destino: -103.4172,
+          },
+        ],
+      },
+      {
+        id: 205,
+        numero: '106-2',
+        propio: true,
+        estado: 'Aceptado',
+        total_pasajeros: 2,
+        rutas: [
+          {
+            pasajero_nombre: 'Invitados mesa 2',
+            pasajero_telefono: '3399990011',
+            direccion_origen: 'Hotel Hilton Guadalajara',
+            direccion_destino: 'Salón Los Arcos',
+            latitud_origen: '20.6750',
+            longitud_origen: '-103.3940',
+            latitud_destino: '20.6215',
+            longitud_destino: '-103.4172',
+          },
+        ],
+      },
+    ],
+  },
+  {
+    id: 107,
+    estado: 'Terminado',
+    dia: 0,
+    hora: '06:30:00',
+    cliente: 'Grupo Industrial Jalisco',
+    total_pasajeros: 2,
+    rutas: [
+      {
+        pasajero_nombre: 'María López',
+        pasajero_telefono: '3311112233',
+        direccion_origen: 'Av. Vallarta 1500, Guadalajara',
+        direccion_destino: 'Parque Industrial El Salto, Nave 4',
+        latitud_origen: 20.6745,
+        longitud_origen: -103.3731,
+        latitud_destino: 20.5182,
+        longitud_destino: -103.1804,
+        distancia: 3.5,
+      },
+      {
+        pasajero_nombre: 'Carlos Méndez',
+        direccion_origen: 'Av. López Mateos Sur 2375, Zapopan',
+        direccion_destino: 'Parque Industrial El Salto, Nave 7',
+        latitud_origen: 20.6402,
+        longitud_origen: -103.4039,
+        latitud_destino: 20.5204,
+        longitud_destino: -103.1788,
+        distancia: '4',
+      },
+    ],
+  },
+  {
+    id: 108,
+    estado: 'Terminado',
+    dia: -1,
+    hora: '19:45:00',
+    cliente: 'Aeropuerto Internacional',
+    total_pasajeros: 3,
+    sub: [
+      {
+        id: 206,
+        numero: '108-2',
+        propio: true,
+        estado: 'Terminado',
+        total_pasajeros: 3,
+        rutas: [
+          {
+            pasajero_nombre: 'Familia Navarro',
+            pasajero_telefono: '3300001122',
+            direccion_origen: 'Aeropuerto de Guadalajara, Terminal 1',
+            direccion_destino: 'Tlaquepaque Centro',
+            latitud_origen: '20.5218',
+            longitud_origen: '-103.3112',
+            latitud_destino: '20.6403',
+            longitud_destino: '-103.3118',
+            distancia: '12.8',
+          },
+        ],
+      },
+    ],
+  },
+  {
+    id: 109,
+    estado: 'Cancelado',
+    dia: -2,
+    hora: '12:00:00',
+    cliente: 'Particular',
+    total_pasajeros: 1,
+    rutas: [],
+  },
+];
+
+function scheduled(dia: number, hora: string): string {
+  const date = new Date();
+  date.setDate(date.getDate() + dia);
+  return sqlDateTime(date).slice(0, 10) + ' ' + hora;
+}
+
+function seedStops(
+  db: Database.Database,
+  viajeId: number,
+  subViajeId: number | null,
+  rutas: StopSeed[] | undefined,
+) {
+  const insert = db.prepare(
+    `INSERT INTO viaje_rutas (viaje_id, sub_viaje_id, orden, pasajero_nombre, pasajero_telefono, direccion_origen,
+      direccion_destino, latitud_origen, longitud_origen, latitud_destino, longitud_destino, distancia)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  (rutas ?? []).forEach((r, i) =>
+    insert.run(
+      viajeId,
+      subViajeId,
+      i + 1,
+      r.pasajero_nombre ?? null,
+      r.pasajero_telefono ?? null,
+      r.direccion_origen ?? null,
+      r.direccion_destino ?? null,
+      r.latitud_origen ?? null,
+      r.longitud_origen ?? null,
+      r.latitud_destino ?? null,
+      r.longitud_destino ?? null,
+      r.distancia ?? null,
+    ),
+  );
+}
+
+export function seedTrips(db: Database.Database, conductorId: number, otherConductorId: number | null) {
+  const now = sqlDateTime(new Date());
+  const insertTrip = db.prepare(
+    `INSERT INTO viajes (id, conductor_id, cliente_nombre, cliente_telefono, estado, es_multivehiculo,
+      total_pasajeros, fecha_hora_programada, actualizado_en)
+     VALUES (?, ?, ?, '3310000000', ?, ?, ?, ?, ?)`,
+  );
+  const insertSub = db.prepare(
+    `INSERT INTO sub_viajes (id, viaje_id, numero_subviaje, conductor_id, estado, total_pasajeros, actualizado_en)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const trip of DEMO_TRIPS) {
+    const multi = trip.sub !== undefined;
+    insertTrip.run(
+      trip.id,
+      multi ? null : conductorId,
+      trip.cliente,
+      trip.estado,
+      multi ? 1 : 0,
+      trip.total_pasajeros ?? null,
+      scheduled(trip.dia, trip.hora),
+      now,
+    );
+    if (multi) {
+      for (const sub of trip.sub!) {
+        insertSub.run(
+          sub.id,
+          trip.id,
+          sub.numero,
+          sub.propio ? conductorId : otherConductorId,
+          sub.estado,
+          sub.total_pasajeros,
+          now,
+        );
+        seedStops(db, trip.id, sub.id, sub.rutas);
+      }
+    } else {
+      seedStops(db, trip.id, null, trip.rutas);
+    }
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Reading the driver's lists
+
+export type ListKind = 'disponible' | 'aceptado' | 'en_curso' | 'terminado';
+
+interface TripRow {
+  id: number;
+  sub_viaje_id: number | null;
+  numero_subviaje: string | null;
+  es_multivehiculo: number;
+  total_pasajeros: number | null;
+  estado: string;
+  estado_subviaje: string | null;
+  fecha_hora_programada: string | null;
+  cliente_nombre: string | null;
+}
+
+/**
+ * Every trip and sub-trip of one driver with its own state (`estado_efectivo`) and its parent's.
+ * The lists below are filters over this.
+ */
+const DRIVER_TRIPS_SQL = `
+  SELECT v.id, NULL AS sub_viaje_id, NULL AS numero_subviaje, v.es_multivehiculo, v.total_pasajeros,
+         v.estado, NULL AS estado_subviaje, v.fecha_hora_programada, v.cliente_nombre,
+         v.estado AS estado_efectivo
+    FROM viajes v
+   WHERE v.conductor_id = @conductor AND v.es_multivehiculo = 0
+  UNION ALL
+  SELECT v.id, s.id, s.numero_subviaje, v.es_multivehiculo, s.total_pasajeros,
+         v.estado, s.estado, v.fecha_hora_programada, v.cliente_nombre,
+         s.estado AS estado_efectivo
+    FROM sub_viajes s JOIN viajes v ON v.id = s.viaje_id
+   WHERE s.conductor_id = @conductor
+`;
+
+const LIST_FILTER: Record<ListKind, string> = {
+  disponible: `estado_efectivo = 'Pedido'`,
+  // A sub-trip whose trip is already on the road (another vehicle started) is shown with the trips in
+  // progress, where it can be started too.
+  aceptado: `estado_efectivo = 'Aceptado' AND NOT (sub_viaje_id IS NOT NULL AND estado = 'En curso')`,
+  en_curso: `estado_efectivo = 'En curso' OR (sub_viaje_id IS NOT NULL AND estado_efectivo = 'Aceptado' AND estado = 'En curso')`,
+  terminado: `estado_efectivo IN ('Terminado', 'Cancelado')`,
+};
+
+function stopsOf(db: Database.Database, viajeId: number, subViajeId: number | null) {
+  return db
+    .prepare(
+      `SELECT id, orden, pasajero_nombre, pasajero_telefono, direccion_origen, direccion_destino,
+              latitud_origen, longitud_origen, latitud_destino, longitud_destino, distancia, estado
+         FROM viaje_rutas
+        WHERE viaje_id = ? AND sub_viaje_id IS ?
+        ORDER BY orden`,
+    )
+    .all(viajeId, subViajeId);
+}
+
+/** The trip objects of one list, in the shape the four list endpoints send. */
+export function listTrips(db: Database.Database, conductorId: number, kind: ListKind) {
+  const rows = db
+    .prepare(
+      `SELECT * FROM (${DRIVER_TRIPS_SQL}) WHERE ${LIST_FILTER[kind]} ORDER BY fecha_hora_programada ${
+        kind === 'terminado' ? 'DESC' : 'ASC'
+      }, id`,
+    )
+    .all({ conductor: conductorId }) as TripRow[];
+  return rows.map((row) => {
+    const trip: Record<string, unknown> = {
+      id: row.id,
+      es_multivehiculo: row.es_multivehiculo,
+      total_pasajeros: row.total_pasajeros,
+      estado: row.estado,
+      fecha_hora_programada: row.fecha_hora_programada,
+      cliente_nombre: row.cliente_nombre,
+    };
+    if (row.sub_viaje_id !== null) {
+      trip.sub_viaje_id = row.sub_viaje_id;
+      trip.numero_subviaje = row.numero_subviaje;
+      trip.estado_subviaje = row.estado_subviaje;
+    }
+    trip.rutas = stopsOf(db, row.id, row.sub_viaje_id);
+    return trip;
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Actions
+
+type Action = 'aceptar' | 'iniciar' | 'terminar';
+
+const TRANSITION: Record<Action, { from: string; to: string; evento: string; done: string; wrong: string }> =
+  {
+    aceptar: {
+      from: 'Pedido',
+      to: 'Aceptado',
+      evento: 'aceptado',
+      done: 'Viaje aceptado. Se notificó al cliente.',
+      wrong: 'El viaje ya no está disponible',
+    },
+    iniciar: {
+      from: 'Aceptado',
+      to: 'En curso',
+      evento: 'iniciado',
+      done: 'Viaje iniciado. Se notificó al cliente.',
+      wrong: 'El viaje no está aceptado, no se puede iniciar',
+    },
+    terminar: {
+      from: 'En curso',
+      to: 'Terminado',
+      evento: 'terminado',
+      done: 'Viaje terminado. Se notificó al cliente.',
+      wrong: 'El viaje no está en curso, no se puede terminar',
+    },
+  };
+
+/** A positive whole number sent as a number or as digits; anything else is null. */
+export function idOf(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value.trim())) {
+    const n = Number(value.trim());
+    return n > 0 ? n : null;
+  }
+  return null;
+}
+
+function fail(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ success: false, message });
+}
+
+function send(reply: FastifyReply, answer: { status: number; body: unknown }) {
+  return reply.code(answer.status).send(answer.body);
+}
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+const refusal = (status: number, message: string): Answer => ({ status, body: { success: false, message } });
+
+/** One action as one transaction; the answer is sent after it has committed. */
+function runAction(db: Database.Database, action: Action, body: Record<string, unknown>): Answer {
+  const conductorId = idOf(body.conductor_id);
+  const viajeId = idOf(body.viaje_id);
+  const hasSub = body.sub_viaje_id !== undefined && body.sub_viaje_id !== null;
+  const subViajeId = hasSub ? idOf(body.sub_viaje_id) : null;
+  if (conductorId === null) return refusal(400, 'conductor_id es requerido');
+  if (viajeId === null) return refusal(400, 'viaje_id es requerido');
+  if (hasSub && subViajeId === null) return refusal(400, 'sub_viaje_id inválido');
+  const rule = TRANSITION[action];
+  const now = sqlDateTime(new Date());
+
+  return db.transaction(() => {
+    const trip = db.prepare('SELECT * FROM viajes WHERE id = ?').get(viajeId) as
+      { id: number; conductor_id: number | null; estado: string; es_multivehiculo: number } | undefined;
+    if (!trip) return refusal(404, 'Viaje no encontrado');
+
+    if (subViajeId !== null) {
+      const sub = db
+        .prepare('SELECT * FROM sub_viajes WHERE id = ? AND viaje_id = ?')
+        .get(subViajeId, viajeId) as { id: number; conductor_id: number | null; estado: string } | undefined;
+      if (!sub || sub.conductor_id !== conductorId) return refusal(404, 'Sub-viaje no encontrado');
+      if (sub.estado !== rule.from) return refusal(409, rule.wrong);
+      db.prepare('UPDATE sub_viajes SET estado = ?, actualizado_en = ? WHERE id = ?').run(
+        rule.to,
+        now,
+        sub.id,
+      );
+      // The trip as a whole follows its vehicles: on the road as soon as one is, finished when all are.
+      const states = (
+        db.prepare('SELECT estado FROM sub_viajes WHERE viaje_id = ?').all(viajeId) as Array<{
+          estado: string;
+        }>
+      ).map((s) => s.estado);
+      let parent = trip.estado;
+      if (action === 'aceptar' && parent === 'Pedido' && !states.includes('Pedido')) parent = 'Aceptado';
+      if (action === 'iniciar' && parent !== 'En curso') parent = 'En curso';
+      if (action === 'terminar' && states.every((s) => s === 'Terminado' || s === 'Cancelado'))
+        parent = 'Terminado';
+      db.prepare('UPDATE viajes SET estado = ?, actualizado_en = ? WHERE id = ?').run(parent, now, viajeId);
+    } else {
+      if (trip.es_multivehiculo)
+        return refusal(400, 'Este viaje se trabaja por sub-viajes: falta sub_viaje_id');
+      if (trip.conductor_id !== conductorId) return refusal(404, 'Viaje no encontrado');
+      if (trip.estado !== rule.from) return refusal(409, rule.wrong);
+      db.prepare('UPDATE viajes SET estado = ?, actualizado_en = ? WHERE id = ?').run(rule.to, now, viajeId);
+    }
+    db.prepare(
+      `INSERT INTO viaje_eventos (viaje_id, sub_viaje_id, conductor_id, evento, detalle, creado_en)
+       VALUES (?, ?, ?, ?, 'cliente notificado', ?)`,
+    ).run(viajeId, subViajeId, conductorId, rule.evento, now);
+    return {
+      status: 200,
+      body: {
+        success: true,
+        message: rule.done,
+        data: { viaje_id: viajeId, sub_viaje_id: subViajeId, estado: rule.to },
+      },
+    };
+  })();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Proximity notices for the position reports
+
+function metresBetween(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const r = 6_371_000;
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLng = (lng2 - lng1) * rad;
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * r * Math.asin(Math.sqrt(a));
+}
+
+function coordinate(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+export interface ProximityNotice {
+  ruta_id: number;
+  viaje_id: number;
+  sub_viaje_id: number | null;
+  pasajero_nombre: string | null;
+  distancia_metros: number;
+  mensaje: string;
+}
+
+/**
+ * Called for each position report: tells each passenger still waiting on a trip in progress of this
+ * driver once, when the vehicle comes within `PROXIMITY_METRES` of the pick-up. With a trip id only
+ * that trip's passengers are considered. Answers the notices sent because of this position.
+ */
+export function proximityNotices(
+  db: Database.Database,
+  conductorId: number,
+  viajeId: number | null,
+  latitud: number,
+  longitud: number,
+): ProximityNotice[] {
+  const candidates = db
+    .prepare(
+      `SELECT r.id, r.viaje_id, r.sub_viaje_id, r.pasajero_nombre, r.latitud_origen, r.longitud_origen
+         FROM viaje_rutas r
+         JOIN viajes v ON v.id = r.viaje_id
+         LEFT JOIN sub_viajes s ON s.id = r.sub_viaje_id
+        WHERE r.estado = 'pendiente' AND r.notificado_proximidad = 0
+          AND (@viaje IS NULL OR r.viaje_id = @viaje)
+          AND ((r.sub_viaje_id IS NULL AND v.conductor_id = @conductor AND v.estado = 'En curso')
+            OR (r.sub_viaje_id IS NOT NULL AND s.conductor_id = @conductor AND s.estado = 'En curso'))
+        ORDER BY r.viaje_id, r.orden`,
+    )
+    .all({ conductor: conductorId, viaje: viajeId }) as Array<{
+    id: number;
+    viaje_id: number;
+    sub_viaje_id: number | null;
+    pasajero_nombre: string | null;
+    latitud_origen: unknown;
+    longitud_origen: unknown;
+  }>;
+  const notices: ProximityNotice[] = [];
+  const mark = db.prepare('UPDATE viaje_rutas SET notificado_proximidad = 1 WHERE id = ?');
+  const event = db.prepare(
+    `INSERT INTO viaje_eventos (viaje_id, sub_viaje_id, conductor_id, evento, detalle, creado_en)
+     VALUES (?, ?, ?, 'proximidad', ?, ?)`,
+  );
+  const now = sqlDateTime(new Date());
+  for (const stop of candidates) {
+    const lat = coordinate(stop.latitud_origen);
+    const lng = coordinate(stop.longitud_origen);
+    if (lat === null || lng === null) continue;
+    const distance = metresBetween(latitud, longitud, lat, lng);
+    if (distance > PROXIMITY_METRES) continue;
+    mark.run(stop.id);
+    const mensaje = `Tu conductor está a ${Math.round(distance)} m de tu punto de recogida`;
+    event.run(stop.viaje_id, stop.sub_viaje_id, conductorId, `ruta ${stop.id}: ${mensaje}`, now);
+    notices.push({
+      ruta_id: stop.id,
+      viaje_id: stop.viaje_id,
+      sub_viaje_id: stop.sub_viaje_id,
+      pasajero_nombre: stop.pasajero_nombre,
+      distancia_metros: Math.round(distance),
+      mensaje,
+    });
+  }
+  return notices;
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/**
+ * "/aceptar_viaje.php" has two callers: the trips screen (API key in both headers) and the trip sheet
+ * of the notification center (API key plus the driver's session token as the bearer). A session token
+ * only lets its own driver accept.
+ */
+function acceptCallerAllowed(ctx: Ctx, request: FastifyRequest): boolean {
+  const key = request.headers['x-api-key'];
+  if (typeof key !== 'string' || !sameText(key, ctx.options.apiKey)) return false;
+  const bearer = request.headers.authorization;
+  if (typeof bearer !== 'string' || !bearer.startsWith('Bearer ')) return false;
+  if (sameText(bearer, `Bearer ${ctx.options.apiKey}`)) return true;
+  const driver = ctx.driverForToken(bearer.slice('Bearer '.length));
+  return driver !== null && driver.id === idOf(bodyOf(request).conductor_id);
+}
+
+const ACCEPT_PATH = API_PREFIX + '/aceptar_viaje.php';
+
+const LIST_PATHS: Record<string, ListKind> = {
+  '/viajes_disponibles.php': 'disponible',
+  '/viajes_aceptados.php': 'aceptado',
+  '/viajes_en_curso.php': 'en_curso',
+  '/viajes_terminados.php': 'terminado',
+};
+
+export const module: BackendModule = {
+  name: 'trips',
+  ownAuthPaths: [ACCEPT_PATH],
+  schema(db) {
+    db.exec(TRIPS_SCHEMA);
+  },
+  seed(db) {
+    const demo = db.prepare('SELECT id FROM conductores WHERE curp = ?').get(DEMO_DRIVER.curp) as
+      { id: number } | undefined;
+    if (!demo) return;
+    const other = db.prepare('SELECT id FROM conductores WHERE id <> ? ORDER BY id LIMIT 1').get(demo.id) as
+      { id: number } | undefined;
+    seedTrips(db, demo.id, other?.id ?? null);
+  },
+  routes(app, ctx) {
+    for (const [path, kind] of Object.entries(LIST_PATHS)) {
+      app.get(API_PREFIX + path, async (request, reply) => {
+        const conductorId = idOf((request.query as Record<string, unknown>).conductor_id);
+        if (conductorId === null) return fail(reply, 400, 'conductor_id es requerido');
+        const viajes = listTrips(ctx.db, conductorId, kind);
+        return { success: true, total: viajes.length, viajes };
+      });
+    }
+    app.post(ACCEPT_PATH, async (request, reply) => {
+      if (!acceptCallerAllowed(ctx, request)) return fail(reply, 401, 'API key inválida o ausente');
+      return send(reply, runAction(ctx.db, 'aceptar', bodyOf(request)));
+    });
+    app.post(API_PREFIX + '/iniciar_viaje.php', async (request, reply) =>
+      send(reply, runAction(ctx.db, 'iniciar', bodyOf(request))),
+    );
+    app.post(API_PREFIX + '/terminar_viaje.php', async (request, reply) =>
+      send(reply, runAction(ctx.db, 'terminar', bodyOf(request))),
+    );
+  },
+};
