@@ -12,7 +12,7 @@ import {
   type BiometricAuthenticator,
   type BiometricAuthOptions,
   type BiometricKind,
-} from './index';
+} from './types';
 
 const KIND_OF_TYPE: Partial<Record<BiometryType, BiometricKind>> = {
   [BiometryType.touchId]: 'fingerprint',

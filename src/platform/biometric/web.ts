@@ -5,7 +5,7 @@ import {
   type BiometricAuthenticator,
   type BiometricAuthOptions,
   type BiometricKind,
-} from './index';
+} from './types';
 
 /** Where the id of this browser's credential is kept (the id is public: it names, it does not unlock). */
 export const WEB_CREDENTIAL_KEY = 'biometric_web_credential_id';

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { TextPreferences } from './index';
+import { TextPreferences } from './textPreferences';
 
 export class CapacitorPreferences extends TextPreferences {
   async getString(key: string) {

@@ -1,5 +1,5 @@
 import { FailureQueue } from '../layer';
-import { TextPreferences } from './index';
+import { TextPreferences } from './textPreferences';
 
 export class FakePreferences extends TextPreferences {
   readonly values = new Map<string, string>();

@@ -1,4 +1,4 @@
-import { TextPreferences } from './index';
+import { TextPreferences } from './textPreferences';
 
 const PREFIX = 'travina.prefs.';
 
