@@ -1,0 +1,269 @@
+import { AppConfig } from '../config/appConfig';
+import {
+  HttpConnectionError,
+  httpLayer,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
+
+/** How long one attempt waits for the backend's answer. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+/** Attempts of one `get` or `post`; an answer of any status ends the call. */
+export const MAX_ATTEMPTS = 3;
+/** The wait after failed attempt n is n times this (2 s, then 4 s). */
+export const RETRY_STEP_MS = 2_000;
+
+/** An answer of the backend: status and whole body. */
+export type ApiResponse = HttpResponse;
+
+/** A JSON object as the backend sends it. */
+export type JsonMap = Record<string, unknown>;
+
+/** Errors of the backend client. Callers tell them apart with `instanceof` or `apiErrorKind`. */
+export class ApiError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ApiError';
+  }
+}
+
+/** The backend could not be reached (no network, host unreachable, connection refused or cut). */
+export class ApiConnectionError extends ApiError {
+  constructor(options?: { cause?: unknown }) {
+    super('No se pudo conectar con el servidor', options);
+    this.name = 'ApiConnectionError';
+  }
+}
+
+/** The backend did not answer within the time-out. */
+export class ApiTimeoutError extends ApiError {
+  constructor(readonly timeoutMs: number = REQUEST_TIMEOUT_MS) {
+    super(`El servidor no respondió en ${Math.round(timeoutMs / 1000)} segundos`);
+    this.name = 'ApiTimeoutError';
+  }
+}
+
+/** A successful status whose body is not a JSON object. */
+export class ApiResponseFormatError extends ApiError {
+  constructor(
+    readonly status: number,
+    options?: { cause?: unknown },
+  ) {
+    super(`La respuesta del servidor no es válida (HTTP ${status})`, options);
+    this.name = 'ApiResponseFormatError';
+  }
+}
+
+export type ApiErrorKind = 'connection' | 'timeout' | 'other';
+
+/** Which of the three families an error of a backend call belongs to. */
+export function apiErrorKind(error: unknown): ApiErrorKind {
+  if (error instanceof ApiConnectionError) return 'connection';
+  if (error instanceof ApiTimeoutError) return 'timeout';
+  return 'other';
+}
+
+/** A file to upload: its path on the device (the last segment names it) and its bytes. */
+export interface UploadFile {
+  path: string;
+  data: Uint8Array | Blob;
+}
+
+/** Arguments of a position report. */
+export interface PositionReport {
+  conductorId: number;
+  /** The trip in progress; absent or null sends no "viaje_id" at all. */
+  viajeId?: number | null;
+  heading: number;
+  latitud: number;
+  longitud: number;
+  velocidad: number;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function isOkStatus(status: number): boolean {
+  return status === 200 || status === 201;
+}
+
+function decodeObject(body: string): JsonMap {
+  const decoded: unknown = JSON.parse(body);
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    throw new SyntaxError('The body is not a JSON object');
+  }
+  return decoded as JsonMap;
+}
+
+/**
+ * The client of the driver API: addresses under the API base address, the key headers, a 30-second
+ * time-out and up to three attempts. Each screen or service keeps its own instance.
+ */
+export class ApiService {
+  private readonly _client: HttpClient;
+
+  constructor(client: HttpClient = httpLayer.get()) {
+    this._client = client;
+  }
+
+  /** The base address followed by the path; a path without its leading "/" gets one. */
+  _buildUrl(path: string): string {
+    const normalized = path.startsWith('/') ? path : '/' + path;
+    return new URL(AppConfig.instance.baseUrl + normalized).toString();
+  }
+
+  /** The key headers; the key's length is logged, never the key. Fails when no configuration is loaded. */
+  _getHeaders(): Record<string, string> {
+    const apiKey = AppConfig.instance.apiKey;
+    console.log(`🔑 API_KEY length: ${apiKey.length}`);
+    return {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${apiKey}`,
+      'X-API-KEY': apiKey,
+    };
+  }
+
+  get(path: string): Promise<ApiResponse> {
+    return this._withRetry(() => ({ method: 'GET', url: this._buildUrl(path), headers: this._getHeaders() }));
+  }
+
+  post(path: string, body: JsonMap): Promise<ApiResponse> {
+    return this._withRetry(() => {
+      const headers = this._getHeaders();
+      headers['Content-Type'] = 'application/json; charset=utf-8';
+      return { method: 'POST', url: this._buildUrl(path), headers, body: JSON.stringify(body) };
+    });
+  }
+
+  /**
+   * Up to three attempts. An answer of any status is returned at once; an error (no connection, a
+   * time-out, a failure building the request) is followed by a wait of 2 s, then 4 s, and raised after
+   * the third attempt.
+   */
+  private async _withRetry(build: () => HttpRequest): Promise<ApiResponse> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this._send(build());
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS) throw error;
+        await sleep(RETRY_STEP_MS * attempt);
+      }
+    }
+  }
+
+  /**
+   * One request under the time-out. With `headOnly` the time-out stops once the status has arrived
+   * and the body is then read in full, however long it takes.
+   */
+  private async _send(request: HttpRequest, headOnly = false): Promise<ApiResponse> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timedOut = false;
+    const expiry = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+        reject(new ApiTimeoutError());
+      }, REQUEST_TIMEOUT_MS);
+    });
+    // The time-out may win the race after the request has already failed; that rejection is handled.
+    expiry.catch(() => undefined);
+    const sending = this._client.send({
+      ...request,
+      signal: controller.signal,
+      onHead: headOnly ? () => clearTimeout(timer) : undefined,
+    });
+    try {
+      return await Promise.race([sending, expiry]);
+    } catch (error) {
+      if (timedOut) throw new ApiTimeoutError();
+      if (error instanceof HttpConnectionError) throw new ApiConnectionError({ cause: error });
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The answer decoded: a JSON object for 200/201 (anything else there throws), else the object or null. */
+  parseResponse(response: ApiResponse): JsonMap | null {
+    if (isOkStatus(response.status)) {
+      try {
+        return decodeObject(response.body);
+      } catch (error) {
+        throw new ApiResponseFormatError(response.status, { cause: error });
+      }
+    }
+    try {
+      return decodeObject(response.body);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Status 200 or 201 and "success" exactly true. A 200/201 whose body is not a JSON object throws. */
+  isSuccessful(response: ApiResponse): boolean {
+    if (!isOkStatus(response.status)) return false;
+    return this.parseResponse(response)?.success === true;
+  }
+
+  /** The answer's "message"; "Error desconocido" without one; "Error del servidor: <status>" for an unreadable answer. */
+  getErrorMessage(response: ApiResponse): string {
+    try {
+      const decoded = decodeObject(response.body);
+      const message = decoded.message;
+      if (message === undefined || message === null) return 'Error desconocido';
+      if (typeof message === 'string') return message;
+    } catch {
+      // Not JSON, or not an object: fall through to the status.
+    }
+    return `Error del servidor: ${response.status}`;
+  }
+
+  /**
+   * The profile photo: one multipart POST to "/actualizar_foto.php" with the file part "foto" and the
+   * caller's fields, sent once. The time-out covers sending and the response head.
+   */
+  async uploadFile(file: UploadFile, fields: Record<string, string>): Promise<ApiResponse> {
+    const apiKey = AppConfig.instance.apiKey;
+    const fileName = file.path.slice(file.path.lastIndexOf('/') + 1);
+    return this._send(
+      {
+        method: 'POST',
+        url: this._buildUrl('/actualizar_foto.php'),
+        headers: { Authorization: `Bearer ${apiKey}`, 'X-API-KEY': apiKey },
+        multipart: {
+          fields: { ...fields },
+          files: [{ field: 'foto', fileName, contentType: 'application/octet-stream', data: file.data }],
+        },
+      },
+      true,
+    );
+  }
+
+  /**
+   * Reports the driver's position. Answers the decoded answer when it succeeded, else null; never
+   * throws.
+   */
+  static async actualizarUbicacion(report: PositionReport): Promise<JsonMap | null> {
+    try {
+      const api = new ApiService();
+      const body: JsonMap = {
+        conductor_id: report.conductorId,
+        latitud: report.latitud,
+        longitud: report.longitud,
+        velocidad: report.velocidad,
+        heading: report.heading,
+      };
+      if (report.viajeId !== undefined && report.viajeId !== null) body.viaje_id = report.viajeId;
+      const response = await api.post('/actualizar_ubicacion/', body);
+      console.log(`📍 Ubicación response status: ${response.status}`);
+      console.log(response.body);
+      if (api.isSuccessful(response)) return api.parseResponse(response);
+      console.log(`❌ Error al guardar ubicación: ${response.status} - ${response.body}`);
+      return null;
+    } catch (error) {
+      console.log(`❌ Exception al guardar ubicación: ${String(error)}`);
+      return null;
+    }
+  }
+}
