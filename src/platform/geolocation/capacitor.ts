@@ -1,0 +1,151 @@
+import { Geolocation as CapGeolocation, type Position } from '@capacitor/geolocation';
+import { BackgroundGeolocation, type Location } from '@capgo/background-geolocation';
+import type { PermissionState } from '@capacitor/core';
+import type { Unsubscribe } from '../layer';
+import {
+  MoveFilter,
+  PositionTimeoutError,
+  type CurrentPositionOptions,
+  type GeoPosition,
+  type Geolocation,
+  type LocationPermission,
+  type PositionStreamSettings,
+} from './index';
+
+function fromCapacitor(position: Position): GeoPosition {
+  const c = position.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy ?? 0,
+    speed: c.speed ?? 0,
+    heading: c.heading ?? 0,
+    timestamp: position.timestamp,
+  };
+}
+
+function fromBackground(location: Location): GeoPosition {
+  return {
+    latitude: location.latitude,
+    longitude: location.longitude,
+    accuracy: location.accuracy ?? 0,
+    speed: location.speed ?? 0,
+    heading: location.bearing ?? 0,
+    timestamp: location.time ?? Date.now(),
+  };
+}
+
+const granted = (state: PermissionState | string | undefined) => state === 'granted' || state === 'always';
+
+/**
+ * The phone: single fixes and permissions through the Capacitor geolocation plugin, the position
+ * stream through the background geolocation plugin, whose foreground service keeps fixes coming while
+ * the app is in the background. Its notification channel name and icon are Android string resources
+ * ("capacitor_background_geolocation_notification_channel_name" and "..._notification_icon"), set in
+ * the Android project from the stream settings' values.
+ */
+export class CapacitorGeolocation implements Geolocation {
+  private last: GeoPosition | null = null;
+
+  async isLocationServiceEnabled() {
+    try {
+      await CapGeolocation.checkPermissions();
+      return true;
+    } catch (error) {
+      // The plugin refuses every call while location is switched off in the phone's settings.
+      return !/not enabled|disabled/i.test(String((error as Error)?.message ?? error));
+    }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    const status = await CapGeolocation.checkPermissions();
+    if (granted(status.location) || granted(status.coarseLocation)) {
+      const background = await BackgroundGeolocation.checkPermissions().catch(() => null);
+      return granted(background?.backgroundLocation) ? 'always' : 'whileInUse';
+    }
+    // Android answers "denied" only when it will not ask again; before that it answers "prompt".
+    return status.location === 'denied' ? 'deniedForever' : 'denied';
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    await CapGeolocation.requestPermissions({ permissions: ['location', 'coarseLocation'] });
+    return this.checkPermission();
+  }
+
+  async getCurrentPosition(options: CurrentPositionOptions): Promise<GeoPosition> {
+    try {
+      const position = await CapGeolocation.getCurrentPosition({
+        enableHighAccuracy: options.accuracy === 'best' || options.accuracy === 'high',
+        timeout: options.timeLimitMs ?? 10 * 60_000,
+        maximumAge: 0,
+      });
+      this.last = fromCapacitor(position);
+      return this.last;
+    } catch (error) {
+      if (options.timeLimitMs !== undefined && /time/i.test(String((error as Error)?.message)))
+        throw new PositionTimeoutError(options.timeLimitMs);
+      throw error;
+    }
+  }
+
+  async getLastKnownPosition(): Promise<GeoPosition | null> {
+    if (this.last) return this.last;
+    try {
+      const cached = await CapGeolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        maximumAge: Number.MAX_SAFE_INTEGER,
+        timeout: 1000,
+      });
+      return fromCapacitor(cached);
+    } catch {
+      return null;
+    }
+  }
+
+  watchPosition(
+    settings: PositionStreamSettings,
+    onPosition: (position: GeoPosition) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
+    const filter = new MoveFilter(settings, onPosition);
+    let stopped = false;
+    void BackgroundGeolocation.start(
+      {
+        backgroundTitle: settings.foregroundNotification.title,
+        backgroundMessage: settings.foregroundNotification.text,
+        // The service asks for permissions itself, with its own messages, before it starts a stream.
+        requestPermissions: false,
+        stale: false,
+        distanceFilter: settings.distanceFilterMetres,
+        minIntervalMs: settings.intervalMs,
+      },
+      (location, error) => {
+        if (stopped) return;
+        if (error) onError(error);
+        else if (location) {
+          this.last = fromBackground(location);
+          filter.push(this.last);
+        }
+      },
+    ).catch(onError);
+    return () => {
+      stopped = true;
+      filter.stop();
+      void BackgroundGeolocation.stop().catch(() => undefined);
+    };
+  }
+
+  async openLocationSettings() {
+    // No plugin of ours opens the system's location page; the app's page leads there in one tap.
+    return this.openAppSettings();
+  }
+
+  async openAppSettings() {
+    try {
+      await BackgroundGeolocation.openSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,135 @@
+import type { Unsubscribe } from '../layer';
+import {
+  MoveFilter,
+  PositionTimeoutError,
+  type CurrentPositionOptions,
+  type GeoPosition,
+  type Geolocation,
+  type LocationPermission,
+  type PositionStreamSettings,
+} from './index';
+
+// The options are unsigned 32-bit numbers: Infinity would be read as 0, so "forever" is the largest.
+const FOREVER = 0xffffffff;
+
+function fromBrowser(position: GeolocationPosition): GeoPosition {
+  const c = position.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy ?? 0,
+    speed: c.speed ?? 0,
+    heading: c.heading ?? 0,
+    timestamp: position.timestamp,
+  };
+}
+
+function errorOf(error: GeolocationPositionError, timeLimitMs?: number): Error {
+  if (error.code === error.TIMEOUT && timeLimitMs !== undefined) return new PositionTimeoutError(timeLimitMs);
+  return new Error(error.message || `Error de ubicación ${error.code}`);
+}
+
+/**
+ * The browser's geolocation. A browser has no separate background permission and no settings pages
+ * to open; its stream is filtered here so that it reports like the phone.
+ */
+export class WebGeolocation implements Geolocation {
+  private last: GeoPosition | null = null;
+
+  constructor(
+    private readonly browser: globalThis.Geolocation | undefined = globalThis.navigator?.geolocation,
+  ) {}
+
+  async isLocationServiceEnabled() {
+    return this.browser !== undefined;
+  }
+
+  private async state(): Promise<PermissionState | null> {
+    try {
+      return (await navigator.permissions.query({ name: 'geolocation' })).state;
+    } catch {
+      return null;
+    }
+  }
+
+  async checkPermission(): Promise<LocationPermission> {
+    const state = await this.state();
+    if (state === 'granted') return 'whileInUse';
+    // Once refused, a page cannot ask again: only the browser's own site settings can undo it.
+    if (state === 'denied') return 'deniedForever';
+    return 'denied';
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    if (!this.browser) return 'deniedForever';
+    // The browser asks its question on the first position request.
+    await this.getCurrentPosition({ accuracy: 'low', timeLimitMs: 60_000 }).catch(() => undefined);
+    return this.checkPermission();
+  }
+
+  getCurrentPosition(options: CurrentPositionOptions): Promise<GeoPosition> {
+    const browser = this.browser;
+    if (!browser) return Promise.reject(new Error('Este navegador no ofrece ubicación'));
+    return new Promise((resolve, reject) => {
+      browser.getCurrentPosition(
+        (position) => {
+          this.last = fromBrowser(position);
+          resolve(this.last);
+        },
+        (error) => reject(errorOf(error, options.timeLimitMs)),
+        {
+          enableHighAccuracy: options.accuracy === 'best' || options.accuracy === 'high',
+          timeout: options.timeLimitMs ?? FOREVER,
+          maximumAge: 0,
+        },
+      );
+    });
+  }
+
+  async getLastKnownPosition(): Promise<GeoPosition | null> {
+    if (this.last) return this.last;
+    const browser = this.browser;
+    if (!browser) return null;
+    // A cached fix of the browser's, if it has one, without starting a new search.
+    return new Promise((resolve) => {
+      browser.getCurrentPosition(
+        (position) => resolve(fromBrowser(position)),
+        () => resolve(null),
+        { maximumAge: FOREVER, timeout: 0 },
+      );
+    });
+  }
+
+  watchPosition(
+    settings: PositionStreamSettings,
+    onPosition: (position: GeoPosition) => void,
+    onError: (error: unknown) => void,
+  ): Unsubscribe {
+    const browser = this.browser;
+    if (!browser) {
+      onError(new Error('Este navegador no ofrece ubicación'));
+      return () => undefined;
+    }
+    const filter = new MoveFilter(settings, onPosition);
+    const id = browser.watchPosition(
+      (position) => {
+        this.last = fromBrowser(position);
+        filter.push(this.last);
+      },
+      (error) => onError(errorOf(error)),
+      { enableHighAccuracy: settings.accuracy === 'best' || settings.accuracy === 'high', maximumAge: 0 },
+    );
+    return () => {
+      filter.stop();
+      browser.clearWatch(id);
+    };
+  }
+
+  async openLocationSettings() {
+    return false;
+  }
+
+  async openAppSettings() {
+    return false;
+  }
+}
