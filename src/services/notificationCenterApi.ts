@@ -1,0 +1,297 @@
+import { AppConfig, loadedApiKey } from '../config/appConfig';
+import { NotificationCenterResponse, type NotificationCategory } from '../models/notificationCenter';
+import { SecureStorageService } from './secureStorageService';
+
+export const CENTER_PATH = '/api/v1/notificaciones/centro.php';
+export const TRIP_DETAIL_PATH = '/api/v1/conductor/notificacion_detalle_viaje.php';
+export const ACCEPT_TRIP_PATH = '/api/v1/conductor/aceptar_viaje.php';
+
+/** Reads wait this long for the whole answer… */
+export const READ_TIMEOUT_MS = 15_000;
+/** …and changes this long. */
+export const WRITE_TIMEOUT_MS = 10_000;
+
+export const NOT_SIGNED_IN = 'Usuario no autenticado';
+
+/** A request that got no complete answer in its time. */
+export class RequestTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`Tiempo de espera agotado (${timeoutMs / 1000} s)`);
+    this.name = 'RequestTimeoutError';
+  }
+}
+
+export interface GetNotificationsOptions {
+  page?: number;
+  perPage?: number;
+  onlyUnread?: boolean;
+  category?: NotificationCategory | null;
+}
+
+export type JsonMap = Record<string, unknown>;
+
+interface RawResponse {
+  status: number;
+  body: string;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** The body as a JSON object; anything else is an error of the answer. */
+function decodeObject(body: string): JsonMap {
+  const decoded: unknown = JSON.parse(body);
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    throw new SyntaxError('La respuesta no es un objeto JSON');
+  }
+  return decoded as JsonMap;
+}
+
+/**
+ * The notification center's backend client. It builds its own addresses on the site address and its
+ * own headers, with the driver's session token as the bearer; every call is one request with its own
+ * time-out and no retries. No operation raises: each answers its failure value and writes a console
+ * line.
+ */
+export class NotificationCenterApi {
+  private static _instance: NotificationCenterApi | null = null;
+
+  static get instance(): NotificationCenterApi {
+    return (NotificationCenterApi._instance ??= new NotificationCenterApi());
+  }
+
+  private readonly _storage = SecureStorageService.instance;
+
+  private constructor() {}
+
+  private get _baseUrl(): string {
+    return AppConfig.instance.siteUrl + CENTER_PATH;
+  }
+
+  private _siteUrl(path: string): string {
+    return AppConfig.instance.siteUrl + path;
+  }
+
+  /** The signed-in driver's id (digits), or null when nobody is signed in. */
+  private async _getUserId(): Promise<string | null> {
+    const id = await this._storage.getUserId();
+    return id === null || id === '' ? null : id;
+  }
+
+  /** Built anew for every request; raises when the configuration has not been loaded. */
+  private async _getHeaders(): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      'X-API-KEY': loadedApiKey(),
+    };
+    const token = await this._storage.getAuthToken();
+    if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /** One request; the time-out covers the answer's head and its whole body. */
+  private async _send(
+    method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+    url: string,
+    timeoutMs: number,
+    body?: JsonMap,
+  ): Promise<RawResponse> {
+    const headers = await this._getHeaders();
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new RequestTimeoutError(timeoutMs));
+      }, timeoutMs);
+    });
+    const exchange = (async () => {
+      const response = await fetch(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      return { status: response.status, body: await response.text() };
+    })();
+    // The losing side must not surface as an unhandled rejection.
+    exchange.catch(() => undefined);
+    try {
+      return await Promise.race([exchange, timedOut]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  async getNotifications(options: GetNotificationsOptions = {}): Promise<NotificationCenterResponse> {
+    const { page = 1, perPage = 20, onlyUnread = false, category = null } = options;
+    try {
+      const userId = await this._getUserId();
+      if (userId === null) return NotificationCenterResponse.error(NOT_SIGNED_IN);
+      const url = new URL(this._baseUrl);
+      url.searchParams.append('tipo_usuario', 'conductor');
+      url.searchParams.append('usuario_id', userId);
+      url.searchParams.append('pagina', String(Math.trunc(page)));
+      url.searchParams.append('por_pagina', String(Math.trunc(perPage)));
+      if (category) url.searchParams.append('categoria', category.name);
+      if (onlyUnread) url.searchParams.append('solo_no_leidas', '1');
+
+      const response = await this._send('GET', url.toString(), READ_TIMEOUT_MS);
+      if (response.status !== 200) {
+        console.log(`❌ Error al cargar notificaciones: ${response.status}`);
+        return NotificationCenterResponse.error(`Error al cargar notificaciones (${response.status})`);
+      }
+      const json = decodeObject(response.body);
+      const data = json.data;
+      const total =
+        data !== null && typeof data === 'object' && !Array.isArray(data)
+          ? ((data as JsonMap).total ?? 0)
+          : 0;
+      console.log(`📬 Notificaciones recibidas (página ${page}): total ${String(total)}`);
+      return NotificationCenterResponse.fromJson(json);
+    } catch (error) {
+      console.log(`❌ Excepción al obtener notificaciones: ${errorText(error)}`);
+      return NotificationCenterResponse.error(`Error de conexión: ${errorText(error)}`);
+    }
+  }
+
+  /** Unread notifications over all pages; 0 on any failure. */
+  async getUnreadCount(): Promise<number> {
+    try {
+      const answer = await this.getNotifications({ page: 1, perPage: 1, onlyUnread: true });
+      return answer.unreadCount;
+    } catch (error) {
+      console.log(`❌ Error al obtener conteo no leídas: ${errorText(error)}`);
+      return 0;
+    }
+  }
+
+  /** Sends a change and answers whether the backend accepted it (status 200 and "success" true). */
+  private async _change(
+    what: string,
+    request: (userId: string) => { method: 'PUT' | 'DELETE'; url: string; body?: JsonMap },
+  ): Promise<boolean> {
+    try {
+      const userId = await this._getUserId();
+      if (userId === null) return false;
+      const { method, url, body } = request(userId);
+      const response = await this._send(method, url, WRITE_TIMEOUT_MS, body);
+      if (response.status !== 200) {
+        console.log(`❌ Error al ${what}: ${response.status}`);
+        return false;
+      }
+      return decodeObject(response.body).success === true;
+    } catch (error) {
+      console.log(`❌ Excepción al ${what}: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  markAsRead(notificationId: number): Promise<boolean> {
+    return this._change('marcar como leída', (userId) => ({
+      method: 'PUT',
+      url: this._baseUrl,
+      body: {
+        tipo_usuario: 'conductor',
+        usuario_id: userId,
+        accion: 'marcar_leida',
+        notificacion_id: notificationId,
+      },
+    }));
+  }
+
+  markAllAsRead(): Promise<boolean> {
+    return this._change('marcar todas como leídas', (userId) => ({
+      method: 'PUT',
+      url: this._baseUrl,
+      body: { tipo_usuario: 'conductor', usuario_id: userId, accion: 'marcar_todas_leidas' },
+    }));
+  }
+
+  deleteNotification(notificationId: number): Promise<boolean> {
+    return this._change('eliminar notificación', (userId) => ({
+      method: 'DELETE',
+      url:
+        `${this._baseUrl}?tipo_usuario=conductor&usuario_id=${encodeURIComponent(userId)}` +
+        `&notificacion_id=${notificationId}`,
+    }));
+  }
+
+  /** Registers this device's push token for the driver; 200 or 201 with "success" true is accepted. */
+  async registerFcmToken(token: string): Promise<boolean> {
+    try {
+      const userId = await this._getUserId();
+      if (userId === null) {
+        console.log('⚠️ Usuario no autenticado, no se puede registrar token FCM');
+        return false;
+      }
+      const response = await this._send('POST', this._baseUrl, WRITE_TIMEOUT_MS, {
+        tipo_usuario: 'conductor',
+        usuario_id: userId,
+        accion: 'registrar_token',
+        fcm_token: token,
+        plataforma: 'android',
+      });
+      if (response.status !== 200 && response.status !== 201) {
+        console.log(`❌ Error al registrar token FCM: ${response.status} - ${response.body}`);
+        return false;
+      }
+      const ok = decodeObject(response.body).success === true;
+      if (ok) console.log('✅ Token FCM registrado en el centro de notificaciones');
+      return ok;
+    } catch (error) {
+      console.log(`❌ Excepción al registrar token FCM: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** The trip a notification offers, with its stops: {"viaje", "rutas"} as sent, or null. */
+  async getTripDetails(tripId: number): Promise<JsonMap | null> {
+    try {
+      const userId = await this._getUserId();
+      if (userId === null) return null;
+      const url =
+        this._siteUrl(TRIP_DETAIL_PATH) + `?viaje_id=${tripId}&conductor_id=${encodeURIComponent(userId)}`;
+      const response = await this._send('GET', url, READ_TIMEOUT_MS);
+      console.log(`🚗 Detalle del viaje ${tripId}: ${response.status}`);
+      console.log(`🚗 Respuesta: ${response.body}`);
+      if (response.status !== 200) {
+        console.log(`❌ Error HTTP ${response.status}: ${response.body}`);
+        return null;
+      }
+      const json = decodeObject(response.body);
+      if (json.success !== true) {
+        console.log(`❌ Error en respuesta: ${String(json.message)}`);
+        return null;
+      }
+      return { viaje: json.viaje ?? null, rutas: json.rutas ?? null };
+    } catch (error) {
+      console.log(`❌ Error al obtener detalles del viaje: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** Accepts the trip for the driver; the answer has at least "success" and, on failure, "message". */
+  async acceptTrip(tripId: number): Promise<JsonMap> {
+    try {
+      const userId = await this._getUserId();
+      if (userId === null) return { success: false, message: NOT_SIGNED_IN };
+      const response = await this._send('POST', this._siteUrl(ACCEPT_TRIP_PATH), READ_TIMEOUT_MS, {
+        conductor_id: userId,
+        viaje_id: tripId,
+      });
+      if (response.status !== 200) {
+        return { success: false, message: `Error de conexión (${response.status})` };
+      }
+      const json = decodeObject(response.body);
+      if (json.success === true) console.log(`✅ Viaje ${tripId} aceptado`);
+      else console.log(`❌ No se pudo aceptar: ${String(json.message)}`);
+      return json;
+    } catch (error) {
+      console.log(`❌ Error al aceptar viaje: ${errorText(error)}`);
+      return { success: false, message: `Error: ${errorText(error)}` };
+    }
+  }
+}
