@@ -1,5 +1,6 @@
 import { AppConfig, loadedApiKey } from '../config/appConfig';
 import { NotificationCenterResponse, type NotificationCategory } from '../models/notificationCenter';
+import { httpLayer } from '../platform/http';
 import { SecureStorageService } from './secureStorageService';
 
 export const CENTER_PATH = '/api/v1/notificaciones/centro.php';
@@ -107,15 +108,16 @@ export class NotificationCenterApi {
         reject(new RequestTimeoutError(timeoutMs));
       }, timeoutMs);
     });
-    const exchange = (async () => {
-      const response = await fetch(url, {
+    const exchange = httpLayer
+      .get()
+      .send({
         method,
+        url,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
         signal: controller.signal,
-      });
-      return { status: response.status, body: await response.text() };
-    })();
+      })
+      .then((response) => ({ status: response.status, body: response.body }));
     // The losing side must not surface as an unhandled rejection.
     exchange.catch(() => undefined);
     try {
