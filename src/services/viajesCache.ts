@@ -1,0 +1,135 @@
+import { DatabaseHelper, type ViajeConRutasRow } from '../database/databaseHelper';
+import { EstadoViaje } from '../models/estadoViaje';
+import { Ruta } from '../models/ruta';
+import { Viaje } from '../models/viaje';
+import type { SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
+import { log } from '../utils/appLogger';
+
+/** Cached data older than this many whole minutes is stale. */
+export const REFRESH_AFTER_MINUTES = 5;
+
+const INSERT_VIAJE =
+  'INSERT OR REPLACE INTO viajes (id, estado, fecha_hora_programada, created_at, updated_at) VALUES (?, ?, ?, ?, ?)';
+const DELETE_RUTAS = 'DELETE FROM rutas WHERE viaje_id = ?';
+const INSERT_RUTA =
+  'INSERT OR REPLACE INTO rutas (id, viaje_id, secuencia, nombre_pasajero, telefono_pasajero, ' +
+  'direccion_origen, direccion_destino, latitud_origen, longitud_origen, latitud_destino, longitud_destino) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+
+function cell<T>(
+  row: SqlRow,
+  column: string,
+  check: (v: SqlValue) => v is SqlValue & T,
+  expected: string,
+): T {
+  const value = row[column];
+  if (!check(value))
+    throw new TypeError(`Columna "${column}" con valor inesperado (${expected}): ${String(value)}`);
+  return value as T;
+}
+
+const isInt = (v: SqlValue): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isText = (v: SqlValue): v is string => typeof v === 'string';
+const isTextOrNull = (v: SqlValue): v is string | null => v === null || typeof v === 'string';
+const isRealOrNull = (v: SqlValue): v is number | null => v === null || typeof v === 'number';
+
+function rutaFromRow(row: SqlRow): Ruta {
+  return new Ruta({
+    id: cell(row, 'id', isInt, 'entero'),
+    secuencia: cell(row, 'secuencia', isInt, 'entero'),
+    nombrePasajero: cell(row, 'nombre_pasajero', isText, 'texto'),
+    telefonoPasajero: cell(row, 'telefono_pasajero', isTextOrNull, 'texto o NULL'),
+    direccionOrigen: cell(row, 'direccion_origen', isText, 'texto'),
+    direccionDestino: cell(row, 'direccion_destino', isText, 'texto'),
+    latitudOrigen: cell(row, 'latitud_origen', isRealOrNull, 'real o NULL'),
+    longitudOrigen: cell(row, 'longitud_origen', isRealOrNull, 'real o NULL'),
+    latitudDestino: cell(row, 'latitud_destino', isRealOrNull, 'real o NULL'),
+    longitudDestino: cell(row, 'longitud_destino', isRealOrNull, 'real o NULL'),
+  });
+}
+
+function viajeFromRow(row: ViajeConRutasRow): Viaje {
+  return new Viaje({
+    id: cell(row, 'id', isInt, 'entero'),
+    estado: EstadoViaje.fromString(cell(row, 'estado', isText, 'texto')),
+    fechaHoraProgramada: cell(row, 'fecha_hora_programada', isText, 'texto'),
+    rutas: row.rutas.map(rutaFromRow),
+  });
+}
+
+/** The statements that store one list of trips, in list order. */
+function saveStatements(viajes: readonly Viaje[]): SqlStatement[] {
+  const statements: SqlStatement[] = [];
+  for (const viaje of viajes) {
+    statements.push({
+      sql: INSERT_VIAJE,
+      params: [viaje.id, viaje.estado.texto, viaje.fechaHoraProgramada, Date.now(), Date.now()],
+    });
+    // The trip's stops are replaced, never merged: a stop the backend dropped must not linger.
+    statements.push({ sql: DELETE_RUTAS, params: [viaje.id] });
+    for (const ruta of viaje.rutas) {
+      statements.push({
+        sql: INSERT_RUTA,
+        params: [
+          ruta.id,
+          viaje.id,
+          ruta.secuencia,
+          ruta.nombrePasajero,
+          ruta.telefonoPasajero,
+          ruta.direccionOrigen,
+          ruta.direccionDestino,
+          ruta.latitudOrigen,
+          ruta.longitudOrigen,
+          ruta.latitudDestino,
+          ruta.longitudDestino,
+        ],
+      });
+    }
+  }
+  return statements;
+}
+
+/**
+ * The driver's trips kept on the phone. Only the trip's id, state and scheduled date-time and the
+ * stops are stored; the sub-trip, driver, client and multi-vehicle fields are not.
+ */
+export class ViajesCache {
+  private readonly _dbHelper = DatabaseHelper.instance;
+
+  /**
+   * Stores the trips in one transaction and then stamps "last_sync". A failure rolls the whole list
+   * back, leaves "last_sync" as it was and reaches the caller. Trips missing from the list stay cached.
+   */
+  async saveViajes(viajes: readonly Viaje[]): Promise<void> {
+    const db = await this._dbHelper.database;
+    await db.transaction(saveStatements(viajes));
+    await this._dbHelper.updateLastSync();
+  }
+
+  /** The cached trips, latest scheduled first, stops in order; an empty list when anything fails. */
+  async getCachedViajes(): Promise<Viaje[]> {
+    try {
+      const rows = await this._dbHelper.getViajesConRutas();
+      return rows.map(viajeFromRow);
+    } catch (error) {
+      log.error('Error al leer caché', error);
+      return [];
+    }
+  }
+
+  getLastSync(): Promise<Date | null> {
+    return this._dbHelper.getLastSync();
+  }
+
+  /** True when nothing was ever synced or the last sync is more than five whole minutes old. */
+  async shouldRefresh(): Promise<boolean> {
+    const lastSync = await this.getLastSync();
+    if (lastSync === null) return true;
+    const minutes = Math.trunc((Date.now() - lastSync.getTime()) / 60_000);
+    return minutes > REFRESH_AFTER_MINUTES;
+  }
+
+  close(): Promise<void> {
+    return this._dbHelper.close();
+  }
+}
