@@ -5,6 +5,7 @@ import { loadEnv } from './config/envLoader';
 import { MyApp } from './MyApp';
 import { selectPlatform } from './platform/layer';
 import { pushLayer, type PushMessage } from './platform/push';
+import { LogUploader } from './services/logUploader';
 import { runStartup } from './startup';
 import { applyTheme } from './theme';
 import './styles/global';
@@ -47,7 +48,7 @@ export async function main(): Promise<void> {
       registerBackgroundHandler: () =>
         pushLayer.get().setBackgroundHandler(_firebaseMessagingBackgroundHandler),
       initializeNotifications: async () => {},
-      scheduleLogUpload: () => {},
+      scheduleLogUpload: () => LogUploader.instance.schedulePeriodicUploads(),
       showRoot: () => {
         createRoot(document.getElementById('root')!).render(
           <StrictMode>
