@@ -1,4 +1,4 @@
-import { sqliteLayer, type SqlRow, type SqliteDatabase } from '../platform/sqlite';
+import { sqliteLayer, type SqlRow, type SqlValue, type SqliteDatabase } from '../platform/sqlite';
 import { parseIsoDateTime } from '../utils/isoDateTime';
 import { localIsoText } from '../utils/localTime';
 
@@ -7,7 +7,7 @@ export const DATABASE_VERSION = 1;
 export const LAST_SYNC_KEY = 'last_sync';
 
 /** A trip row with its stop rows under "rutas". */
-export type ViajeConRutasRow = SqlRow & { rutas: SqlRow[] };
+export type ViajeConRutasRow = Record<string, SqlValue | SqlRow[]> & { rutas: SqlRow[] };
 
 const CREATE_VIAJES = `CREATE TABLE viajes (
   id INTEGER PRIMARY KEY,

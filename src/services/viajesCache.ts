@@ -2,7 +2,7 @@ import { DatabaseHelper, type ViajeConRutasRow } from '../database/databaseHelpe
 import { EstadoViaje } from '../models/estadoViaje';
 import { Ruta } from '../models/ruta';
 import { Viaje } from '../models/viaje';
-import type { SqlRow, SqlStatement, SqlValue } from '../platform/sqlite';
+import type { SqlRow, SqlStatement } from '../platform/sqlite';
 import { log } from '../utils/appLogger';
 
 /** Cached data older than this many whole minutes is stale. */
@@ -16,22 +16,23 @@ const INSERT_RUTA =
   'direccion_origen, direccion_destino, latitud_origen, longitud_origen, latitud_destino, longitud_destino) ' +
   'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
 
+/** One column of a row, of the type the schema promises; anything else means the file was tampered with. */
 function cell<T>(
-  row: SqlRow,
+  row: Record<string, unknown>,
   column: string,
-  check: (v: SqlValue) => v is SqlValue & T,
+  check: (v: unknown) => v is T,
   expected: string,
 ): T {
   const value = row[column];
   if (!check(value))
     throw new TypeError(`Columna "${column}" con valor inesperado (${expected}): ${String(value)}`);
-  return value as T;
+  return value;
 }
 
-const isInt = (v: SqlValue): v is number => typeof v === 'number' && Number.isSafeInteger(v);
-const isText = (v: SqlValue): v is string => typeof v === 'string';
-const isTextOrNull = (v: SqlValue): v is string | null => v === null || typeof v === 'string';
-const isRealOrNull = (v: SqlValue): v is number | null => v === null || typeof v === 'number';
+const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v === 'string';
+const isRealOrNull = (v: unknown): v is number | null => v === null || typeof v === 'number';
 
 function rutaFromRow(row: SqlRow): Ruta {
   return new Ruta({
