@@ -139,7 +139,7 @@ describe('position reports', () => {
       { conductor_id: 'DRIVER', latitud: 1, longitud: 2, viaje_id: 'x' },
       400,
     ],
-  ])('refuses %s', async (_name, body, status) => {
+  ])('refuses %s', async (_name, body: Record<string, unknown>, status) => {
     const payload = { ...body, conductor_id: body.conductor_id === 'DRIVER' ? driver : body.conductor_id };
     const r = await postJson(POSITION_PATH, payload);
     expect(r.statusCode).toBe(status);
