@@ -63,18 +63,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const reset = () => {
-    db.transaction(() => {
-      const tables = db
-        .prepare(
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'",
-        )
-        .all() as Array<{ name: string }>;
-      db.pragma('foreign_keys = OFF');
-      for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run();
-      db.prepare('DELETE FROM sqlite_sequence').run();
+    // The foreign-key switch is ignored inside a transaction, so it is turned off around it: tables are
+    // emptied in any order.
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        const tables = db
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'",
+          )
+          .all() as Array<{ name: string }>;
+        for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run();
+        db.prepare('DELETE FROM sqlite_sequence').run();
+        seedAll();
+      })();
+    } finally {
       db.pragma('foreign_keys = ON');
-      seedAll();
-    })();
+    }
     relay.clear();
   };
 
