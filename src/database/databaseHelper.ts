@@ -53,6 +53,7 @@ export class DatabaseHelper {
 
   private _database: Promise<SqliteDatabase> | null = null;
   private _connection: SqliteDatabase | null = null;
+  private _closing: Promise<void> | null = null;
 
   private constructor() {}
 
@@ -61,7 +62,9 @@ export class DatabaseHelper {
     // A connection closed behind our back (the file deleted, for one) is opened again.
     if (this._connection && !this._connection.isOpen) this._forget();
     if (!this._database) {
-      const opening = this._initDatabase();
+      // A close still in progress must finish first, or the opening would be handed the closing connection.
+      const closing = this._closing;
+      const opening = closing ? closing.then(() => this._initDatabase()) : this._initDatabase();
       this._database = opening;
       opening.then(
         (db) => {
@@ -149,16 +152,19 @@ export class DatabaseHelper {
   }
 
   /** Closes the connection; the next use opens the file again. */
-  async close(): Promise<void> {
+  close(): Promise<void> {
     const pending = this._database;
     this._forget();
-    if (!pending) return;
-    let db: SqliteDatabase;
-    try {
-      db = await pending;
-    } catch {
-      return;
-    }
-    await db.close();
+    if (!pending) return this._closing ?? Promise.resolve();
+    const done = pending.then(
+      (db) => db.close(),
+      () => undefined,
+    );
+    const settled = done.catch(() => undefined);
+    this._closing = settled;
+    void settled.then(() => {
+      if (this._closing === settled) this._closing = null;
+    });
+    return done;
   }
 }

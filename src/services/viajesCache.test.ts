@@ -113,6 +113,24 @@ describe('trip cache on the real engine', () => {
       expect(await helper.getLastSync()).toEqual(T0);
     });
 
+    it.each([
+      ['open', true],
+      ['still opening', false],
+    ])('serves a read asked for right after closing a connection that is %s', async (_case, settled) => {
+      await cache.saveViajes([viaje(1, 'a')]);
+      await helper.close();
+      const first = helper.database;
+      if (settled) await first;
+      const closing = helper.close();
+      const read = cache.getCachedViajes();
+      const logged = vi.spyOn(log, 'error');
+      await closing;
+      expect((await read).map((v) => v.id)).toEqual([1]);
+      expect(logged).not.toHaveBeenCalled();
+      expect((await first).isOpen).toBe(false);
+      expect(await helper.database).not.toBe(await first);
+    });
+
     it('reads an unparsable "last_sync" as no sync, and does not make a missing entry again', async () => {
       await rows("UPDATE sync_info SET value = 'ayer por la tarde'");
       expect(await helper.getLastSync()).toBeNull();

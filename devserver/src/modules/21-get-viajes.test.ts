@@ -1,0 +1,97 @@
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Viaje } from '../../../src/models/viaje';
+import type { Ctx } from '../context';
+import { DEMO_DRIVER, module as core } from './00-core';
+import { module as trips } from './20-trips';
+import { module as getViajes } from './21-get-viajes';
+
+const API = '/api/v1/conductor';
+let app: FastifyInstance;
+let db: Database.Database;
+let driver: number;
+
+beforeEach(async () => {
+  db = new Database(':memory:');
+  const ctx = {
+    db,
+    options: { dataDir: '', apiKey: 'k', testMode: true },
+    sendPush: () => 0,
+    driverForToken: () => null,
+  } satisfies Ctx;
+  for (const m of [core, trips, getViajes]) m.schema?.(db);
+  for (const m of [core, trips, getViajes]) m.seed?.(db, ctx);
+  app = Fastify();
+  await getViajes.routes(app, ctx);
+  await app.ready();
+  driver = (db.prepare('SELECT id FROM conductores WHERE curp = ?').get(DEMO_DRIVER.curp) as { id: number })
+    .id;
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+async function getList(query: string) {
+  const r = await app.inject({ method: 'GET', url: `${API}/get_viajes.php${query}` });
+  return { status: r.statusCode, body: r.json() };
+}
+
+describe('/get_viajes.php', () => {
+  it("lists every trip and own sub-trip of the driver, latest first, in the app's full-list shape", async () => {
+    const { status, body } = await getList(`?conductor_id=${driver}`);
+    expect(status).toBe(200);
+    expect(body.success).toBe(true);
+    const viajes = body.viajes as Array<Record<string, unknown>>;
+    expect(body.total).toBe(viajes.length);
+    // Whole trips 101, 103, 105, 107, 109 and the demo driver's sub-trips of 102, 104, 106, 108.
+    expect(viajes.map((v) => (v.sub_viaje_id ? `${v.id}/${v.sub_viaje_id}` : v.id)).sort()).toEqual(
+      [101, '102/202', 103, '104/203', 105, '106/205', 107, '108/206', 109].sort(),
+    );
+    const dates = viajes.map((v) => String(v.fecha_hora_programada));
+    expect(dates).toEqual([...dates].sort().reverse());
+
+    const stops = viajes.flatMap((v) => v.rutas as Array<Record<string, unknown>>);
+    expect(stops.length).toBeGreaterThan(0);
+    for (const stop of stops) {
+      expect(Object.keys(stop)).toEqual(
+        expect.arrayContaining(['id', 'secuencia', 'nombre_pasajero', 'telefono_pasajero']),
+      );
+      expect(stop).not.toHaveProperty('pasajero_nombre');
+    }
+    // Every record reads as the app reads it.
+    const parsed = viajes.map((v) => Viaje.fromJson(v));
+    const sub = parsed.find((v) => v.subViajeId === 202)!;
+    expect(sub).toMatchObject({
+      id: 102,
+      usandoSubviajes: true,
+      esMultivehiculo: true,
+      numeroSubviaje: '102-2',
+    });
+    expect(sub.rutas.map((r) => [r.secuencia, r.nombrePasajero, r.latitudOrigen])).toEqual([
+      [1, 'Luis Ortega', 20.7096],
+      [2, 'Ana Torres', 20.7011],
+    ]);
+    expect(parsed.find((v) => v.id === 101)).toMatchObject({
+      nombreConductor: 'Juan Pérez Ramírez',
+      conductorId: driver,
+      cliente: 'Grupo Industrial Jalisco',
+    });
+  });
+
+  it('answers an empty list for a driver without trips', async () => {
+    expect(await getList('?conductor_id=9999')).toEqual({
+      status: 200,
+      body: { success: true, total: 0, viajes: [] },
+    });
+  });
+
+  it.each(['', '?conductor_id=', '?conductor_id=abc', '?conductor_id=-3'])('refuses %j', async (query) => {
+    expect(await getList(query)).toEqual({
+      status: 400,
+      body: { success: false, message: 'conductor_id es requerido' },
+    });
+  });
+});
