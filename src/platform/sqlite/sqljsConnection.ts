@@ -10,6 +10,8 @@ export interface ImageStore {
   remove(name: string): Promise<void>;
 }
 
+const MAX_PREPARED = 16;
+
 function bindable(params: readonly SqlValue[]): SqlValue[] {
   return params.map((p) => (p === undefined ? null : p));
 }
@@ -22,6 +24,8 @@ function bindable(params: readonly SqlValue[]): SqlValue[] {
  */
 export class SqlJsConnection implements DriverConnection {
   private dirty = false;
+  /** Reads repeat (one stop query per trip): their statements are kept prepared between calls. */
+  private readonly prepared = new Map<string, Statement>();
 
   constructor(
     private readonly name: string,
@@ -31,15 +35,25 @@ export class SqlJsConnection implements DriverConnection {
   ) {}
 
   async query(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    const stmt = this.db.prepare(sql);
+    let stmt = this.prepared.get(sql);
+    if (!stmt) {
+      if (this.prepared.size >= MAX_PREPARED) this.forgetPrepared();
+      stmt = this.db.prepare(sql);
+      this.prepared.set(sql, stmt);
+    }
     try {
       stmt.bind(bindable(params));
       const rows: SqlRow[] = [];
       while (stmt.step()) rows.push(stmt.getAsObject() as SqlRow);
       return rows;
     } finally {
-      stmt.free();
+      stmt.reset();
     }
+  }
+
+  private forgetPrepared() {
+    for (const stmt of this.prepared.values()) stmt.free();
+    this.prepared.clear();
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
@@ -101,7 +115,9 @@ export class SqlJsConnection implements DriverConnection {
   }
 
   private async persist() {
-    // export() closes and reopens the engine's handle: only ever called between transactions.
+    // export() closes and reopens the engine's handle (freeing every statement): only ever called
+    // between transactions.
+    this.forgetPrepared();
     const image = this.db.export();
     this.dirty = false;
     try {
@@ -116,6 +132,7 @@ export class SqlJsConnection implements DriverConnection {
     try {
       if (this.dirty) await this.persist();
     } finally {
+      this.forgetPrepared();
       this.db.close();
     }
   }
