@@ -207,6 +207,20 @@ describe('notification center changes', () => {
     });
     expect(r.json()).toEqual({ ok: true, added: 150 });
     expect(await unread()).toBe(before + 150);
+    const counts = await app.inject({
+      method: 'GET',
+      url: '/__test/notificaciones',
+      remoteAddress: '127.0.0.1',
+    });
+    expect(counts.json().no_leidas).toBe(before + 150);
+    await app.inject({
+      method: 'POST',
+      url: '/__test/notificaciones',
+      remoteAddress: '127.0.0.1',
+      payload: { clear: true, count: 0 },
+    });
+    expect(await unread()).toBe(0);
+    expect((await list()).body.data.total).toBe(0);
   });
 });
 

@@ -535,18 +535,31 @@ export const module: BackendModule = {
     });
 
     if (ctx.options.testMode) {
-      // Fills a driver's inbox with `count` more notifications (tests of large counts).
+      const demoId = () =>
+        (ctx.db.prepare('SELECT id FROM conductores WHERE curp = ?').get(DEMO_DRIVER.curp) as { id: number })
+          .id;
+
+      // What a driver's inbox holds (tests compare the app's figures with it).
+      app.get('/__test/notificaciones', async (request, reply) => {
+        if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
+        const conductor = positiveInt((request.query as Record<string, unknown>).conductor_id) ?? demoId();
+        return ctx.db
+          .prepare(
+            `SELECT COUNT(*) AS total, COALESCE(SUM(leida = 0), 0) AS no_leidas
+               FROM notificaciones WHERE conductor_id = ? AND eliminada = 0`,
+          )
+          .get(conductor);
+      });
+
+      // Fills a driver's inbox with `count` more notifications (tests of large counts); `clear` empties
+      // it first.
       app.post('/__test/notificaciones', async (request, reply) => {
         if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
         const body = bodyOf(request);
-        const count = positiveInt(body.count) ?? 1;
-        const conductor =
-          positiveInt(body.conductor_id) ??
-          (
-            ctx.db.prepare('SELECT id FROM conductores WHERE curp = ?').get(DEMO_DRIVER.curp) as {
-              id: number;
-            }
-          ).id;
+        const count = body.count === 0 ? 0 : (positiveInt(body.count) ?? 1);
+        const conductor = positiveInt(body.conductor_id) ?? demoId();
+        if (body.clear === true)
+          ctx.db.prepare('DELETE FROM notificaciones WHERE conductor_id = ?').run(conductor);
         const categoria = CATEGORIES.includes(body.categoria as (typeof CATEGORIES)[number])
           ? (body.categoria as (typeof CATEGORIES)[number])
           : 'sistema';
