@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import type { Ctx, DriverRow } from '../context';
 import { DEMO_DRIVER, module as core } from './00-core';
-import { module as trips, proximityNotices } from './20-trips';
+import { module as trips, proximityNotices, thisWeeksFinishedTrips } from './20-trips';
 
 const KEY = 'a'.repeat(64);
 const API = '/api/v1/conductor';
@@ -75,7 +75,21 @@ describe('trip lists', () => {
     expect(ids(await list('aceptados'))).toEqual(['103', '104/203']);
     // 106/205 is accepted, but its trip is already on the road with the other vehicle.
     expect(ids(await list('en_curso'))).toEqual(['105', '106/205']);
-    expect(ids(await list('terminados'))).toEqual(['107', '108/206', '109']);
+    // Besides the demo trips, this week's finished trips (110-115), newest first.
+    const terminados = await list('terminados');
+    expect(ids(terminados).sort()).toEqual([
+      '107',
+      '108/206',
+      '109',
+      '110',
+      '111',
+      '112',
+      '113',
+      '114',
+      '115',
+    ]);
+    const fechas = terminados.map((t) => String((t as Record<string, unknown>).fecha_hora_programada));
+    expect([...fechas].sort().reverse()).toEqual(fechas);
   });
 
   it('send stops with the passenger keys and coordinates as entered', async () => {
@@ -203,5 +217,18 @@ describe('proximity notices', () => {
       // Trip 101 is only offered: its passengers are not told.
       expect(proximityNotices(db, driver, null, 20.6745, -103.3731)).toEqual([]);
     }
+  });
+});
+
+describe("this week's finished trips in the seed", () => {
+  // 6 May 2024 was a Monday.
+  it.each([6, 7, 8, 9, 10, 11, 12])('on 2024-05-%i fall from Monday up to today', (day) => {
+    const today = new Date(2024, 4, day, 10, 0);
+    const todayIndex = day - 6;
+    const days = thisWeeksFinishedTrips(today).map((t) => t.dia);
+    expect(days.every((d) => d <= 0 && d >= -todayIndex)).toBe(true);
+    // Up to Friday the latest is today (the demo trip 107 is today whatever the day).
+    expect(Math.max(...days)).toBe(Math.min(4, todayIndex) - todayIndex);
+    expect(new Set(days).size).toBe(Math.min(todayIndex, 4) + 1);
   });
 });

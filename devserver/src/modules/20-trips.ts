@@ -395,6 +395,42 @@ const DEMO_TRIPS: TripSeed[] = [
   },
 ];
 
+/**
+ * Finished trips of the current week, Monday up to today (a day still to come is today), so the
+ * dashboard's weekly chart has something to show whatever the weekday.
+ */
+export function thisWeeksFinishedTrips(today: Date = new Date()): TripSeed[] {
+  const todayIndex = (today.getDay() + 6) % 7;
+  const week: Array<{ desde_lunes: number; hora: string; cliente: string; km: number }> = [
+    { desde_lunes: 0, hora: '07:00:00', cliente: 'Hospital Civil de Occidente', km: 8.2 },
+    { desde_lunes: 1, hora: '09:30:00', cliente: 'Colegio Cervantes', km: 5.4 },
+    { desde_lunes: 1, hora: '13:15:00', cliente: 'Particular', km: 3.1 },
+    { desde_lunes: 2, hora: '15:40:00', cliente: 'Universidad de Guadalajara', km: 11.7 },
+    { desde_lunes: 3, hora: '08:20:00', cliente: 'Grupo Industrial Jalisco', km: 22.9 },
+    { desde_lunes: 4, hora: '11:10:00', cliente: 'Expo Guadalajara', km: 6.6 },
+  ];
+  return week.map((w, i) => ({
+    id: 110 + i,
+    estado: 'Terminado',
+    dia: Math.min(w.desde_lunes, todayIndex) - todayIndex,
+    hora: w.hora,
+    cliente: w.cliente,
+    total_pasajeros: 1,
+    rutas: [
+      {
+        pasajero_nombre: 'Pasajero frecuente',
+        direccion_origen: 'Av. Chapultepec 480, Guadalajara',
+        direccion_destino: `${w.cliente}, acceso principal`,
+        latitud_origen: 20.67,
+        longitud_origen: -103.369,
+        latitud_destino: 20.68,
+        longitud_destino: -103.35,
+        distancia: w.km,
+      },
+    ],
+  }));
+}
+
 function scheduled(dia: number, hora: string): string {
   const date = new Date();
   date.setDate(date.getDate() + dia);
@@ -441,7 +477,7 @@ export function seedTrips(db: Database.Database, conductorId: number, otherCondu
     `INSERT INTO sub_viajes (id, viaje_id, numero_subviaje, conductor_id, estado, total_pasajeros, actualizado_en)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const trip of DEMO_TRIPS) {
+  for (const trip of [...DEMO_TRIPS, ...thisWeeksFinishedTrips()]) {
     const multi = trip.sub !== undefined;
     insertTrip.run(
       trip.id,
