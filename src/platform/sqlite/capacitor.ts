@@ -1,4 +1,4 @@
-import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { DriverConnection, SqliteDriver } from './driver';
 import type { RunResult, SqlRow, SqlStatement, SqlValue } from './index';
 
@@ -59,30 +59,42 @@ class CapacitorConnection implements DriverConnection {
   }
 }
 
-/** SQLite on the phone through the community SQLite plugin; files live in the app's databases folder. */
+/**
+ * SQLite on the phone through the community SQLite plugin; files live in the app's databases folder.
+ * The plugin's code loads with the first database use, not with the app.
+ */
 export class CapacitorSqliteDriver implements SqliteDriver {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private connection: Promise<SQLiteConnection> | null = null;
+
+  private plugin(): Promise<SQLiteConnection> {
+    this.connection ??= import('@capacitor-community/sqlite').then(
+      ({ CapacitorSQLite, SQLiteConnection }) => new SQLiteConnection(CapacitorSQLite),
+    );
+    return this.connection;
+  }
 
   private async connect(name: string): Promise<SQLiteDBConnection> {
+    const sqlite = await this.plugin();
     // A connection left over from a previous page load of the web view is reused.
-    const consistent = (await this.sqlite.checkConnectionsConsistency()).result === true;
-    const known = (await this.sqlite.isConnection(name, false)).result === true;
+    const consistent = (await sqlite.checkConnectionsConsistency()).result === true;
+    const known = (await sqlite.isConnection(name, false)).result === true;
     const db =
       consistent && known
-        ? await this.sqlite.retrieveConnection(name, false)
-        : await this.sqlite.createConnection(name, false, 'no-encryption', 1, false);
+        ? await sqlite.retrieveConnection(name, false)
+        : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
     if (!(await db.isDBOpen()).result) await db.open();
     return db;
   }
 
   async openConnection(name: string): Promise<DriverConnection> {
-    return new CapacitorConnection(this.sqlite, name, await this.connect(name));
+    const db = await this.connect(name);
+    return new CapacitorConnection(await this.plugin(), name, db);
   }
 
   async deleteDatabase(name: string): Promise<void> {
     // The plugin deletes a file only through a connection to it.
     const db = await this.connect(name);
     await db.delete();
-    await this.sqlite.closeConnection(name, false).catch(() => undefined);
+    await (await this.plugin()).closeConnection(name, false).catch(() => undefined);
   }
 }
