@@ -33,14 +33,11 @@ import {
   chevronUp,
   clipboard,
   clipboardOutline,
-  closeCircle,
-  helpCircle,
   location,
   navigate,
   people,
   play,
   refresh,
-  timeOutline,
   trailSignOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
@@ -54,10 +51,17 @@ import { SecureStorageService } from '../services/secureStorageService';
 import { AppColors } from '../theme';
 import { _NavigationMapScreen } from './NavigationMapScreen';
 import { abrirNavegacion, type Ruta } from './tripNavigation';
+import {
+  estadoEstilo,
+  estadoTexto,
+  isMultivehiculo,
+  lineaPasajeros,
+  present,
+  textForm,
+  tituloViaje,
+  type Viaje,
+} from './viajeCard';
 import './MisViajesScreen.css';
-
-/** A trip object as the lists send it; its keys are read as received. */
-export type Viaje = JsonMap;
 
 export type TipoLista = 'disponible' | 'aceptado' | 'en_curso' | 'terminado';
 
@@ -105,57 +109,6 @@ const TABS: Record<
 
 const GREEN = '#28A745';
 const TEAL = '#17A2B8';
-
-// ---------------------------------------------------------------------------------------------------
-// Reading a trip object
-
-/** The text form of a JSON value, or null when there is none. */
-function textForm(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-export function estadoTexto(viaje: Viaje): string {
-  return textForm(viaje.estado_subviaje) ?? textForm(viaje.estado) ?? 'Pedido';
-}
-
-/** Icon and colour of a state, by its text in lower case (not trimmed: " En curso" is not "en curso"). */
-export function estadoEstilo(estado: string): { icon: string; color: string } {
-  switch (estado.toLowerCase()) {
-    case 'pedido':
-      return { icon: timeOutline, color: '#FFC107' };
-    case 'aceptado':
-      return { icon: checkmark, color: '#A62E4E' };
-    case 'en curso':
-      return { icon: car, color: '#17A2B8' };
-    case 'terminado':
-      return { icon: checkmarkCircle, color: '#28A745' };
-    case 'cancelado':
-      return { icon: closeCircle, color: '#F44336' };
-    default:
-      return { icon: helpCircle, color: '#9E9E9E' };
-  }
-}
-
-const isMultivehiculo = (viaje: Viaje) => viaje.es_multivehiculo === 1 || viaje.es_multivehiculo === true;
-
-const present = (value: unknown) => value !== null && value !== undefined;
-
-export function tituloViaje(viaje: Viaje): string {
-  return present(viaje.numero_subviaje)
-    ? `Sub-viaje #${textForm(viaje.numero_subviaje)}`
-    : `Viaje: #${textForm(viaje.id)}`;
-}
-
-/** "3 pasajeros asignados" on a multi-vehicle trip with passengers; null otherwise. */
-export function lineaPasajeros(viaje: Viaje): string | null {
-  if (!isMultivehiculo(viaje)) return null;
-  const count = typeof viaje.total_pasajeros === 'number' ? viaje.total_pasajeros : 0;
-  if (!(count > 0)) return null;
-  return `${count} pasajero${count >= 2 ? 's' : ''} asignados`;
-}
 
 function rutasDe(viaje: Viaje): Ruta[] {
   return Array.isArray(viaje.rutas) ? (viaje.rutas.filter((r) => r && typeof r === 'object') as Ruta[]) : [];

@@ -51,9 +51,14 @@ function MapBridge({ onMapCreated }: { onMapCreated?: (controller: MapController
     // Inside an Ionic page the container is laid out after the map starts: measure again on resize.
     const observer = new ResizeObserver(() => map.invalidateSize({ animate: false }));
     observer.observe(container);
-    const showZoom = () => container.setAttribute('data-zoom', String(map.getZoom()));
-    showZoom();
-    map.on('zoomend', showZoom);
+    // The camera as attributes of the container, for whoever inspects the page (and the tests).
+    const showCamera = () => {
+      const center = map.getCenter();
+      container.setAttribute('data-zoom', String(map.getZoom()));
+      container.setAttribute('data-center', `${center.lat.toFixed(4)},${center.lng.toFixed(4)}`);
+    };
+    showCamera();
+    map.on('moveend zoomend', showCamera);
     const controller: MapController = {
       animateTo(target, zoom) {
         map.invalidateSize({ animate: false });
@@ -71,7 +76,7 @@ function MapBridge({ onMapCreated }: { onMapCreated?: (controller: MapController
     created.current?.(controller);
     return () => {
       observer.disconnect();
-      map.off('zoomend', showZoom);
+      map.off('moveend zoomend', showCamera);
     };
   }, [map]);
   return null;
@@ -99,6 +104,8 @@ export function LeafletMapView({ initialCamera, markers, polylines, onMapCreated
           key={line.id}
           positions={line.points.map(toLeaflet)}
           pathOptions={{ color: line.color, weight: line.width, className: `travina-line-${line.id}` }}
+          // Drawn through every point given, as the route's stops are few and all of them matter.
+          smoothFactor={0}
         />
       ))}
       {markers.map((marker) => (

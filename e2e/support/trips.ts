@@ -1,0 +1,98 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { DEMO_DRIVER } from '../../devserver/src/modules/00-core';
+import type { Backend, LoggedRequest } from './backend';
+import { openApp, signIn } from './auth';
+import { expect, expectScreen } from './fixtures';
+
+export const API = '/api/v1/conductor';
+export const POSITION_PATH = `${API}/actualizar_ubicacion/`;
+
+/** Near the first pick-up of the demo trip in progress (105), in Guadalajara. */
+export const START = { latitude: 20.6597, longitude: -103.3496 };
+
+/** A point `metres` north of `from` (0.00001° of latitude is about 1.11 m). */
+export function north(from: { latitude: number; longitude: number }, metres: number) {
+  return { latitude: from.latitude + metres / 111_195, longitude: from.longitude };
+}
+
+export interface TripsSetup {
+  /** "nav_app" in the device preferences before the app starts (absent when not given). */
+  navApp?: string;
+  /** Grant the location permission (default) or leave it refused. */
+  location?: boolean;
+  position?: { latitude: number; longitude: number };
+}
+
+/**
+ * The device as a driver has it: location (and notifications) allowed, a position, the fake clock,
+ * and the links the app hands to other apps recorded instead of opened.
+ */
+export async function prepareDevice(
+  page: Page,
+  context: BrowserContext,
+  backend: Backend,
+  setup: TripsSetup = {},
+) {
+  const permissions = setup.location === false ? ['notifications'] : ['geolocation', 'notifications'];
+  await context.grantPermissions(permissions, { origin: backend.origin });
+  await context.setGeolocation({ ...(setup.position ?? START), accuracy: 5 });
+  await page.addInitScript((navApp) => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+    if (navApp) window.localStorage.setItem('travina.prefs.nav_app', navApp);
+  }, setup.navApp ?? null);
+  // No map tiles in the tests: the map shows its markers and line on a plain background.
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
+  await page.clock.install();
+}
+
+/** The links the app handed out (web pages in a new tab, "tel:" links), in order. */
+export function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
+
+/**
+ * Signs the demo driver in through the login screen and opens the trips screen from the dashboard, as a
+ * driver does.
+ */
+export async function openTrips(page: Page) {
+  await openApp(page);
+  await signIn(page, DEMO_DRIVER.curp, DEMO_DRIVER.password);
+  await expectScreen(page, 'home');
+  await page.getByText('Ver Viajes', { exact: true }).click();
+  await expectScreen(page, 'mis-viajes');
+  await expect(screen(page).locator('.mis-viajes-loading')).toHaveCount(0);
+}
+
+/** The screen on top. */
+export function screen(page: Page) {
+  return page.locator('.travina-screen:not([hidden])');
+}
+
+export async function openTab(page: Page, label: 'Disponibles' | 'Aceptados' | 'En Curso' | 'Terminados') {
+  await screen(page).locator('ion-segment-button').filter({ hasText: label }).click();
+  await page.clock.runFor(500);
+}
+
+/** A trip's card: "101" for a whole trip, "102/202" for a sub-trip. */
+export function card(page: Page, key: string) {
+  const [id, sub] = key.split('/');
+  return screen(page).locator(`[data-testid="viaje-${id}/${sub ?? ''}"]`);
+}
+
+export const reports = async (backend: Backend) =>
+  (await backend.requests(POSITION_PATH))
+    .filter((r) => r.method === 'POST')
+    .map((r) => r.body as Record<string, unknown>);
+
+export const postsTo = async (backend: Backend, endpoint: string): Promise<LoggedRequest[]> =>
+  (await backend.requests(`${API}${endpoint}`)).filter((r) => r.method === 'POST');
+
+/** The next answer of a list endpoint, instead of the stand-in's own data. */
+export function serveList(backend: Backend, endpoint: string, viajes: unknown[]) {
+  return backend.fault(`${API}${endpoint}`, { kind: 'status', status: 200, body: { success: true, viajes } });
+}

@@ -1,0 +1,376 @@
+import { test, expect, expectScreen } from './support/fixtures';
+import {
+  API,
+  card,
+  north,
+  openedLinks,
+  openTab,
+  openTrips,
+  postsTo,
+  prepareDevice,
+  reports,
+  screen,
+  serveList,
+  START,
+} from './support/trips';
+import type { Backend } from './support/backend';
+import type { Page } from '@playwright/test';
+
+/** The signed-in driver's id, as the trips screen sends it. */
+async function driverId(backend: Backend): Promise<number> {
+  const [list] = await backend.requests(`${API}/viajes_disponibles.php`);
+  return Number(list.query.conductor_id);
+}
+
+const badge = (page: Page, tipo: string) => screen(page).locator(`[data-testid="badge-${tipo}"]`);
+
+function snack(page: Page, text: string) {
+  return page.locator('ion-toast.travina-toast').filter({ hasText: text });
+}
+
+/** The confirmation dialog on top. */
+const dialog = (page: Page) => page.locator('ion-modal.travina-dialog [role="alertdialog"]');
+
+test.describe('trips screen', () => {
+  test('four lists with badges and every card form', async ({ page, context, backend, shots }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+
+    await expect(badge(page, 'disponible')).toHaveText('2');
+    await expect(badge(page, 'aceptado')).toHaveText('2');
+    await expect(badge(page, 'en_curso')).toHaveText('2');
+    // Three of each kind, and the week's finished trips for the dashboard's chart.
+    await expect(badge(page, 'terminado')).toHaveText('9');
+    const badgeColor = (tipo: string) =>
+      badge(page, tipo).evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await badgeColor('aceptado')).toBe('rgb(255, 152, 0)');
+    expect(await badgeColor('en_curso')).toBe('rgb(33, 150, 243)');
+    expect(await badgeColor('terminado')).toBe('rgb(76, 175, 80)');
+
+    // Offered: a whole trip and a sub-trip of a multi-vehicle trip.
+    await expect(card(page, '101')).toContainText('Viaje: #101');
+    await expect(card(page, '101')).not.toContainText('asignados');
+    await expect(card(page, '101')).toContainText('2 rutas');
+    await expect(card(page, '102/202')).toContainText('Sub-viaje #102-2');
+    await expect(card(page, '102/202')).toContainText('3 pasajeros asignados');
+    await expect(card(page, '102/202').locator('.mis-viajes-estado')).toHaveText('Pedido');
+    await expect(card(page, '101')).toHaveCSS('border-top-color', 'rgb(255, 193, 7)');
+    await expect(card(page, '101').getByRole('button', { name: 'Aceptar' })).toBeVisible();
+    await shots.take('disponibles');
+
+    await openTab(page, 'Aceptados');
+    await expect(card(page, '104/203')).toContainText('1 pasajero asignados');
+    await expect(card(page, '103')).toHaveCSS('border-top-color', 'rgb(166, 46, 78)');
+    // Stops: numbered, with the missing parts named.
+    await card(page, '103').getByRole('button', { name: 'Ver Rutas' }).click();
+    const stops = card(page, '103').locator('.mis-viajes-ruta');
+    await expect(stops).toHaveCount(2);
+    await expect(stops.nth(0)).toContainText('1');
+    await expect(stops.nth(0)).toContainText('Jorge Ramírez');
+    await expect(stops.nth(0)).toContainText('3355556677');
+    await expect(stops.nth(0)).toContainText('Sin destino');
+    await expect(stops.nth(1)).toContainText('Sin origen');
+    await expect(card(page, '103').getByRole('button', { name: 'Ocultar Rutas' })).toBeVisible();
+    await shots.take('aceptados-rutas');
+
+    await openTab(page, 'En Curso');
+    await expect(card(page, '105')).toHaveCSS('border-top-color', 'rgb(23, 162, 184)');
+    await expect(card(page, '105').getByRole('button', { name: 'Navegar' })).toBeVisible();
+    await expect(card(page, '105').getByRole('button', { name: 'Terminar' })).toBeVisible();
+    // This vehicle's sub-trip is only accepted while the trip is on the road: it can be started here.
+    await expect(card(page, '106/205').locator('.mis-viajes-estado')).toHaveText('Aceptado');
+    await expect(card(page, '106/205').getByRole('button', { name: 'Iniciar' })).toBeVisible();
+    await shots.take('en-curso');
+
+    await openTab(page, 'Terminados');
+    await expect(card(page, '109')).toHaveCSS('border-top-color', 'rgb(244, 67, 54)');
+    await expect(card(page, '107').locator('.mis-viajes-action')).toHaveCount(0);
+    await shots.take('terminados');
+  });
+
+  test('state texts, colours and passenger lines of unusual cards', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend);
+    const trip = (id: number, extra: Record<string, unknown>) => ({
+      id,
+      fecha_hora_programada: null,
+      rutas: [],
+      es_multivehiculo: 0,
+      ...extra,
+    });
+    await serveList(backend, '/viajes_en_curso.php', [
+      trip(1, { sub_viaje_id: 11, numero_subviaje: 'A-1', estado_subviaje: 'En curso', estado: 'Aceptado' }),
+      trip(2, { estado: 'En_Curso' }),
+      trip(3, { estado: ' en curso ' }),
+      trip(4, { es_multivehiculo: true, total_pasajeros: 0, estado: 'en curso' }),
+      trip(5, { es_multivehiculo: 0, total_pasajeros: 3 }),
+    ]);
+    await openTrips(page);
+    await openTab(page, 'En Curso');
+
+    const first = card(page, '1/11');
+    await expect(first).toContainText('Sub-viaje #A-1');
+    await expect(first.locator('.mis-viajes-estado')).toHaveText('En curso');
+    await expect(first).toHaveCSS('border-top-color', 'rgb(23, 162, 184)');
+    await expect(first.getByRole('button', { name: 'Terminar' })).toBeVisible();
+    for (const key of ['2', '3']) {
+      await expect(card(page, key)).toHaveCSS('border-top-color', 'rgb(158, 158, 158)');
+      await expect(card(page, key).locator('.mis-viajes-action')).toHaveCount(0);
+    }
+    await expect(card(page, '2').locator('.mis-viajes-estado')).toHaveText('En_Curso');
+    await expect(card(page, '4')).not.toContainText('asignados');
+    await expect(card(page, '5')).not.toContainText('asignados');
+    // No state at all reads "Pedido"; no date reads "-".
+    await expect(card(page, '5').locator('.mis-viajes-estado')).toHaveText('Pedido');
+    await expect(card(page, '5').locator('.mis-viajes-fecha')).toHaveText('-');
+    await shots.take('casos');
+  });
+
+  test('accepting a trip and a sub-trip moves them to the accepted list', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+    const id = await driverId(backend);
+
+    await card(page, '101').getByRole('button', { name: 'Aceptar' }).click();
+    await expect(snack(page, '✅ Viaje aceptado. Se ha notificado al cliente.')).toHaveCount(1);
+    await shots.take('aceptado');
+    await expect(badge(page, 'aceptado')).toHaveText('3');
+    await card(page, '102/202').getByRole('button', { name: 'Aceptar' }).click();
+    await expect(badge(page, 'aceptado')).toHaveText('4');
+    await expect(badge(page, 'disponible')).toHaveCount(0);
+    await expect(screen(page).getByText('No hay viajes disponibles')).toBeVisible();
+    await shots.take('sin-disponibles');
+
+    expect((await postsTo(backend, '/aceptar_viaje.php')).map((r) => r.body)).toEqual([
+      { conductor_id: id, viaje_id: 101 },
+      { conductor_id: id, viaje_id: 102, sub_viaje_id: 202 },
+    ]);
+  });
+
+  test('a refused action shows the backend message', async ({ page, context, backend, shots }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+    await backend.fault(`${API}/aceptar_viaje.php`, {
+      kind: 'status',
+      status: 409,
+      body: { success: false, message: 'El viaje ya fue tomado por otro conductor' },
+    });
+    await card(page, '101').getByRole('button', { name: 'Aceptar' }).click();
+    await expect(snack(page, 'Error: Exception: El viaje ya fue tomado por otro conductor')).toHaveCount(1);
+    await shots.take('rechazo');
+    // The list is not reloaded and the card can be tried again.
+    await expect(card(page, '101').getByRole('button', { name: 'Aceptar' })).toBeEnabled();
+  });
+
+  test('a double tap accepts once, with the card busy meanwhile', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+    await backend.fault(`${API}/aceptar_viaje.php`, { kind: 'delay', delayMs: 1500 });
+    const button = card(page, '101').getByRole('button', { name: 'Aceptar' });
+    // Two taps in the same instant, before the screen has drawn anything in between.
+    await button.evaluate((el) => {
+      (el as HTMLElement).click();
+      (el as HTMLElement).click();
+    });
+    await expect(card(page, '101').locator('[aria-busy="true"]')).toBeVisible();
+    await expect(card(page, '101').getByRole('button', { name: 'Ver Rutas' })).toBeEnabled();
+    await shots.take('ocupado');
+    await button.click({ force: true });
+    await expect(snack(page, '✅ Viaje aceptado.')).toHaveCount(1);
+    expect(await postsTo(backend, '/aceptar_viaje.php')).toHaveLength(1);
+  });
+
+  test('a dismissed start or finish dialog sends nothing', async ({ page, context, backend, shots }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+    await openTab(page, 'Aceptados');
+    await card(page, '103').getByRole('button', { name: 'Iniciar' }).click();
+    await expect(dialog(page)).toContainText('¿Está seguro de iniciar el viaje #103?');
+    await shots.take('dialogo-iniciar');
+    await page.locator('ion-modal.travina-dialog ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(dialog(page)).toHaveCount(0);
+
+    await openTab(page, 'En Curso');
+    await card(page, '105').getByRole('button', { name: 'Terminar' }).click();
+    await expect(dialog(page)).toContainText('¿Estás seguro de que deseas terminar este viaje?');
+    await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+
+    expect(await postsTo(backend, '/iniciar_viaje.php')).toEqual([]);
+    expect(await postsTo(backend, '/terminar_viaje.php')).toEqual([]);
+    await expect(card(page, '105').getByRole('button', { name: 'Terminar' })).toBeEnabled();
+  });
+
+  const NAVIGATION = [
+    {
+      navApp: undefined,
+      expectLinks: [] as string[],
+      map: true,
+    },
+    {
+      navApp: 'google_maps',
+      expectLinks: [
+        'https://www.google.com/maps/dir/?api=1&origin=20.6696,-103.3925&destination=20.6526,-103.3921&travelmode=driving',
+      ],
+      map: false,
+    },
+    { navApp: 'waze', expectLinks: ['https://waze.com/ul?ll=20.6526,-103.3921&navigate=yes'], map: false },
+  ];
+
+  for (const { navApp, expectLinks, map } of NAVIGATION) {
+    test(`starting a sub-trip reports it and navigates (nav_app ${navApp ?? 'absent'})`, async ({
+      page,
+      context,
+      backend,
+      shots,
+    }) => {
+      await prepareDevice(page, context, backend, { navApp });
+      await openTrips(page);
+      const id = await driverId(backend);
+      await openTab(page, 'Aceptados');
+      await card(page, '104/203').getByRole('button', { name: 'Iniciar' }).click();
+      await expect(dialog(page)).toContainText(
+        /¿Está seguro de iniciar el sub-viaje #203\?\s+Esto notificará al cliente y se iniciará el seguimiento de ubicación\./,
+      );
+      await dialog(page).getByRole('button', { name: 'Iniciar' }).click();
+      await expect(snack(page, '✅ Viaje iniciado. Abriendo navegación...')).toHaveCount(1);
+
+      if (map) {
+        await expectScreen(page, 'navigation-map');
+        await expect(screen(page).getByText('Ruta 1 de 1')).toBeVisible();
+        await shots.take('mapa');
+      } else {
+        await expect.poll(() => openedLinks(page)).toEqual(expectLinks);
+        await expectScreen(page, 'mis-viajes');
+      }
+      expect((await postsTo(backend, '/iniciar_viaje.php')).map((r) => r.body)).toEqual([
+        { conductor_id: id, viaje_id: 104, sub_viaje_id: 203 },
+      ]);
+      // The dashboard's reporting now carries the trip.
+      await backend.clearRequests();
+      await page.clock.runFor(30_000);
+      await expect
+        .poll(async () => (await reports(backend)).at(-1))
+        .toMatchObject({ conductor_id: id, viaje_id: 104 });
+    });
+  }
+
+  test('finishing a trip keeps the dashboard reporting going, without the trip', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend, { navApp: 'google_maps' });
+    await openTrips(page);
+    const id = await driverId(backend);
+    await openTab(page, 'Aceptados');
+    await card(page, '103').getByRole('button', { name: 'Iniciar' }).click();
+    await dialog(page).getByRole('button', { name: 'Iniciar' }).click();
+    await expect(snack(page, '✅ Viaje iniciado.')).toHaveCount(1);
+    await expect(badge(page, 'en_curso')).toHaveText('3');
+
+    await openTab(page, 'En Curso');
+    await card(page, '103').getByRole('button', { name: 'Terminar' }).click();
+    await expect(dialog(page)).toContainText(
+      /¿Estás seguro de que deseas terminar este viaje\?\s+Esto marcará el viaje como completado y se notificará al cliente\./,
+    );
+    await shots.take('dialogo-terminar');
+    await dialog(page).getByRole('button', { name: 'Terminar' }).click();
+    await expect(snack(page, '✅ Viaje terminado correctamente')).toHaveCount(1);
+    await expect(badge(page, 'terminado')).toHaveText('10');
+    expect((await postsTo(backend, '/terminar_viaje.php')).map((r) => r.body)).toEqual([
+      { conductor_id: id, viaje_id: 103 },
+    ]);
+
+    await backend.clearRequests();
+    await page.clock.runFor(60_000);
+    const after = await reports(backend);
+    expect(after.length).toBeGreaterThanOrEqual(2);
+    for (const report of after) {
+      expect(report.conductor_id).toBe(id);
+      expect(report).not.toHaveProperty('viaje_id');
+    }
+  });
+
+  test('position reports: one at start, one per move of 20 m (at most every 15 s), one every 30 s', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+    const count = async () => (await reports(backend)).length;
+    // The dashboard started the reporting: one report at once.
+    await expect.poll(count).toBe(1);
+
+    const move = async (to: { latitude: number; longitude: number }) => {
+      await context.setGeolocation({ ...to, accuracy: 5 });
+      // Let the browser deliver the new position to the page.
+      await page
+        .evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+        .catch(() => undefined);
+    };
+
+    await page.clock.runFor(16_000);
+    const p1 = north(START, 25);
+    await move(p1);
+    await expect.poll(count).toBe(2);
+
+    await page.clock.runFor(4_000); // t = 20 s: a move of 10 m is not reported
+    await move(north(p1, 10));
+    await page.clock.runFor(1_000);
+    expect(await count()).toBe(2);
+
+    await page.clock.runFor(9_500); // t = 30.5 s: the timer's report
+    await expect.poll(count).toBe(3);
+
+    const p3 = north(p1, 30);
+    await page.clock.runFor(1_000); // t = 31.5 s, 15.5 s after the last move reported
+    await move(p3);
+    await expect.poll(count).toBe(4);
+
+    await page.clock.runFor(3_000); // t = 34.5 s: too soon after the last; held until 15 s have passed
+    await move(north(p3, 25));
+    await page.clock.runFor(5_000);
+    expect(await count()).toBe(4);
+    await page.clock.runFor(8_000); // t = 47.5 s
+    await expect.poll(count).toBe(5);
+
+    const all = await reports(backend);
+    expect(all[1]).toMatchObject({ latitud: p1.latitude, longitud: p1.longitude });
+    expect(all.map((r) => Object.keys(r))).toEqual(
+      all.map(() => ['conductor_id', 'latitud', 'longitud', 'velocidad', 'heading']),
+    );
+  });
+
+  test('a list that cannot be loaded shows the error view, and "Reintentar" loads it', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+    await backend.fault(`${API}/viajes_aceptados.php`, { kind: 'nonjson', status: 200, count: 1 });
+    await screen(page).getByRole('button', { name: 'Actualizar' }).click();
+    await expect(screen(page).getByRole('alert')).toContainText('Error al cargar viajes: ');
+    await shots.take('error');
+    await screen(page).getByRole('button', { name: 'Reintentar' }).click();
+    await expect(badge(page, 'aceptado')).toHaveText('2');
+  });
+});

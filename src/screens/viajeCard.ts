@@ -1,0 +1,53 @@
+import { car, checkmark, checkmarkCircle, closeCircle, helpCircle, timeOutline } from 'ionicons/icons';
+
+/** A trip object as the lists send it; its keys are read as received. */
+export type Viaje = Record<string, unknown>;
+
+/** The text form of a JSON value, or null when there is none. */
+export function textForm(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+export function estadoTexto(viaje: Viaje): string {
+  return textForm(viaje.estado_subviaje) ?? textForm(viaje.estado) ?? 'Pedido';
+}
+
+/** Icon and colour of a state, by its text in lower case (not trimmed: " En curso" is not "en curso"). */
+export function estadoEstilo(estado: string): { icon: string; color: string } {
+  switch (estado.toLowerCase()) {
+    case 'pedido':
+      return { icon: timeOutline, color: '#FFC107' };
+    case 'aceptado':
+      return { icon: checkmark, color: '#A62E4E' };
+    case 'en curso':
+      return { icon: car, color: '#17A2B8' };
+    case 'terminado':
+      return { icon: checkmarkCircle, color: '#28A745' };
+    case 'cancelado':
+      return { icon: closeCircle, color: '#F44336' };
+    default:
+      return { icon: helpCircle, color: '#9E9E9E' };
+  }
+}
+
+export const isMultivehiculo = (viaje: Viaje) =>
+  viaje.es_multivehiculo === 1 || viaje.es_multivehiculo === true;
+
+export const present = (value: unknown) => value !== null && value !== undefined;
+
+export function tituloViaje(viaje: Viaje): string {
+  return present(viaje.numero_subviaje)
+    ? `Sub-viaje #${textForm(viaje.numero_subviaje)}`
+    : `Viaje: #${textForm(viaje.id)}`;
+}
+
+/** "3 pasajeros asignados" on a multi-vehicle trip with passengers; null otherwise. */
+export function lineaPasajeros(viaje: Viaje): string | null {
+  if (!isMultivehiculo(viaje)) return null;
+  const count = typeof viaje.total_pasajeros === 'number' ? viaje.total_pasajeros : 0;
+  if (!(count > 0)) return null;
+  return `${count} pasajero${count >= 2 ? 's' : ''} asignados`;
+}
