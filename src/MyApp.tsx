@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { Navigator } from './navigation/Navigator';
 import { OverlayHost } from './navigation/OverlayHost';
 import { routePushTap } from './pushTapRouter';
+import { ViajesProviderScope } from './providers/viajesProvider';
 import { routeTable } from './routes';
 import { SplashScreen } from './screens/SplashScreen';
 import { NotificationService } from './services/notificationService';
@@ -23,10 +24,12 @@ export function MyApp() {
   }, []);
 
   return (
-    <IonApp>
-      <Navigator home={<SplashScreen />} routes={routeTable} />
-      <OverlayHost />
-      <WebBannerHost />
-    </IonApp>
+    <ViajesProviderScope>
+      <IonApp>
+        <Navigator home={<SplashScreen />} routes={routeTable} />
+        <OverlayHost />
+        <WebBannerHost />
+      </IonApp>
+    </ViajesProviderScope>
   );
 }
