@@ -2,6 +2,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Backend } from './backend';
+import { describeLeaks, SecretWatch } from './secretScan';
 
 export const ARTIFACTS = resolve('artifacts', 'screens');
 
@@ -21,6 +22,8 @@ export interface Shots {
 }
 
 interface TestFixtures {
+  /** Scans every console and log-file line of the test for secrets (automatic; see secretScan.ts). */
+  secretScan: void;
   backend: Backend;
   shots: Shots;
   consoleErrors: string[];
@@ -35,6 +38,17 @@ export const test = base.extend<TestFixtures, { server: Backend }>({
       await backend.stop();
     },
     { scope: 'worker' },
+  ],
+  secretScan: [
+    async ({ context }, use, testInfo) => {
+      const watch = new SecretWatch(context);
+      await use();
+      const record = await watch.finish(testInfo);
+      if (record.leaks.length > 0) {
+        throw new Error(`A secret appeared in what the app printed:\n${describeLeaks(record.leaks)}`);
+      }
+    },
+    { auto: true },
   ],
   backend: async ({ server }, use) => {
     await server.reset();
