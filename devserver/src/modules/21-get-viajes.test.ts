@@ -46,9 +46,25 @@ describe('/get_viajes.php', () => {
     expect(body.success).toBe(true);
     const viajes = body.viajes as Array<Record<string, unknown>>;
     expect(body.total).toBe(viajes.length);
-    // Whole trips 101, 103, 105, 107, 109 and the demo driver's sub-trips of 102, 104, 106, 108.
-    expect(viajes.map((v) => (v.sub_viaje_id ? `${v.id}/${v.sub_viaje_id}` : v.id)).sort()).toEqual(
-      [101, '102/202', 103, '104/203', 105, '106/205', 107, '108/206', 109].sort(),
+    // Every whole trip of the driver and the driver's own sub-trips of shared trips, of every state.
+    const whole = db
+      .prepare('SELECT id FROM viajes WHERE conductor_id = ? AND es_multivehiculo = 0')
+      .all(driver) as Array<{ id: number }>;
+    const own = db
+      .prepare('SELECT id, viaje_id FROM sub_viajes WHERE conductor_id = ?')
+      .all(driver) as Array<{
+      id: number;
+      viaje_id: number;
+    }>;
+    const key = (v: { id: unknown; sub_viaje_id?: unknown }) =>
+      v.sub_viaje_id ? `${v.id}/${v.sub_viaje_id}` : String(v.id);
+    expect(viajes.map(key).sort()).toEqual(
+      [...whole.map((w) => String(w.id)), ...own.map((s) => `${s.viaje_id}/${s.id}`)].sort(),
+    );
+    expect(viajes.map(key)).toEqual(expect.arrayContaining(['101', '102/202', '109']));
+    expect(viajes.map(key)).not.toContain('102/201');
+    expect(new Set(viajes.map((v) => v.estado))).toEqual(
+      new Set(['Pedido', 'Aceptado', 'En curso', 'Terminado', 'Cancelado']),
     );
     const dates = viajes.map((v) => String(v.fecha_hora_programada));
     expect(dates).toEqual([...dates].sort().reverse());
