@@ -56,8 +56,7 @@ describe('/get_viajes.php', () => {
       id: number;
       viaje_id: number;
     }>;
-    const key = (v: { id: unknown; sub_viaje_id?: unknown }) =>
-      v.sub_viaje_id ? `${v.id}/${v.sub_viaje_id}` : String(v.id);
+    const key = (v: Record<string, unknown>) => (v.sub_viaje_id ? `${v.id}/${v.sub_viaje_id}` : String(v.id));
     expect(viajes.map(key).sort()).toEqual(
       [...whole.map((w) => String(w.id)), ...own.map((s) => `${s.viaje_id}/${s.id}`)].sort(),
     );
