@@ -37,7 +37,8 @@ function ContentView({ request }: { request: ContentRequest }) {
       breakpoints={sheet ? (request.breakpoints ?? [0, 1]) : undefined}
       initialBreakpoint={sheet ? (request.initialBreakpoint ?? 1) : undefined}
       handle={sheet}
-      onDidDismiss={() => overlays.close(request.id, undefined)}
+      // The modal first takes its own contents down; removing it in the same pass breaks the page.
+      onDidDismiss={() => queueMicrotask(() => overlays.close(request.id, undefined))}
     >
       {request.render((value) => overlays.close(request.id, value))}
     </IonModal>
