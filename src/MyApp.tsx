@@ -1,5 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
+import { AppLocalizationsProvider } from './generated/appLocalizations';
 import { Navigator } from './navigation/Navigator';
 import { OverlayHost } from './navigation/OverlayHost';
 import { routePushTap } from './pushTapRouter';
@@ -25,11 +26,13 @@ export function MyApp() {
 
   return (
     <ViajesProviderScope>
-      <IonApp>
-        <Navigator home={<SplashScreen />} routes={routeTable} />
-        <OverlayHost />
-        <WebBannerHost />
-      </IonApp>
+      <AppLocalizationsProvider locale={APP_LOCALE}>
+        <IonApp>
+          <Navigator home={<SplashScreen />} routes={routeTable} />
+          <OverlayHost />
+          <WebBannerHost />
+        </IonApp>
+      </AppLocalizationsProvider>
     </ViajesProviderScope>
   );
 }

@@ -1,26 +1,190 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { overlays, useMounted, useNavigator } from '../navigation';
+import { deviceLayer } from '../platform/device';
+import { pushLayer } from '../platform/push';
+import { ApiService, type JsonMap } from '../services/apiService';
+import { BiometricService } from '../services/biometricService';
+import { LogUploader } from '../services/logUploader';
+import { SecureStorageService } from '../services/secureStorageService';
+import { log } from '../utils/appLogger';
 import { Lottie } from '../widgets/lottie';
 import { AppColors } from '../theme';
+import { askSessionStatus, connectionFailureMessage } from './auth/sessionCheck';
+import { destinations } from './destinations';
 import './SplashScreen.css';
 
 export const SPLASH_ANIMATION = 'assets/animations/splashconductores.json';
 export const SPLASH_DURATION_MS = 2000;
 
+export const VERIFY_REGISTRATION_PATH = '/verificar_registro.php';
+export const PUSH_TOKEN_PATH = '/modificar_token_firebase.php';
+export const SPLASH_PROMPT = 'Usa tu huella o rostro para acceder a la app';
+export const UNKNOWN_DEVICE = 'unknown-device';
+
 interface SplashScreenProps {
-  /** Runs once, when the opening animation has played to its end. */
+  /** Runs once, when the opening animation has played to its end (after the session check started). */
   onAnimationDone?: () => void;
 }
 
-/** The first screen of every run: the animation plays once over two seconds. */
+function isObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * The first screen of every run, and the target of "/viajes". While the two-second animation plays
+ * nothing happens; then the stored session is checked with the backend, the push token registered, and
+ * the driver sent to login, the password change, the pending registration step or, through the
+ * biometric gate, home.
+ */
 export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [api] = useState(() => new ApiService());
   const done = useRef(onAnimationDone);
   done.current = onAnimationDone;
 
+  const storage = SecureStorageService.instance;
+  const biometric = BiometricService.instance;
+
+  /** Shows the message (if any) in a short red toast at the top, then replaces the splash with login. */
+  function _navigateToLogin(message = ''): void {
+    if (!mounted.current) return;
+    if (message !== '') {
+      overlays.showToast({
+        message,
+        duration: 2000,
+        position: 'top',
+        background: AppColors.errorRed,
+        textColor: '#FFFFFF',
+      });
+    }
+    void navigator.pushReplacement(destinations.login());
+  }
+
+  async function _showBiometricFailedDialog(): Promise<void> {
+    const choice = await overlays.showAlert<'password' | 'retry'>({
+      header: 'Autenticación requerida',
+      message: 'La autenticación biométrica es requerida para acceder a la aplicación.',
+      dismissible: false,
+      buttons: [
+        { text: 'Usar contraseña', value: 'password' },
+        { text: 'Reintentar', value: 'retry', primary: true },
+      ],
+    });
+    if (!mounted.current) return;
+    if (choice === 'password') _navigateToLogin('Ingresa con tu contraseña');
+    else if (choice === 'retry') await _navigateToHome();
+  }
+
+  /** The biometric gate in front of home. */
+  async function _navigateToHome(): Promise<void> {
+    if (await biometric.shouldShowBiometricLogin()) {
+      const ok = await biometric.authenticate(SPLASH_PROMPT);
+      if (ok !== true) {
+        if (mounted.current) void _showBiometricFailedDialog();
+        return;
+      }
+    }
+    if (mounted.current) void navigator.pushReplacement(destinations.home());
+  }
+
+  async function storeDeviceToken(token: string, deviceId: string, userId: string): Promise<void> {
+    try {
+      const response = await api.post(PUSH_TOKEN_PATH, { token, device_id: deviceId, user_id: userId });
+      if (api.isSuccessful(response)) {
+        log.info('Token FCM almacenado correctamente (modificar_token_firebase)');
+      } else {
+        log.debug(
+          `modificar_token_firebase: ${api.getErrorMessage(response)} (ignorado, token ya registrado en centro)`,
+        );
+      }
+    } catch (error) {
+      log.debug(`modificar_token_firebase fallback falló (ignorado): ${String(error)}`);
+    }
+  }
+
+  async function initFirebaseAndStoreToken(userId: string): Promise<void> {
+    try {
+      const token = await pushLayer.get().getToken();
+      let deviceId = UNKNOWN_DEVICE;
+      try {
+        deviceId = (await deviceLayer.get().getDetails()).id;
+      } catch (error) {
+        log.error('Error obteniendo Device ID', error);
+      }
+      if (!token) {
+        log.warning('No se pudo obtener el token FCM del dispositivo');
+        return;
+      }
+      await storeDeviceToken(token, deviceId, userId);
+    } catch (error) {
+      log.error('Error en Firebase Messaging', error);
+    }
+  }
+
+  /** Sends the driver to the pending registration step; every doubt leads home. */
+  async function _verificarRegistroCompleto(id: string): Promise<void> {
+    let step: unknown;
+    try {
+      if (!/^-?\d+$/.test(id.trim())) throw new Error(`Id de conductor no válido: ${id}`);
+      const response = await api.post(VERIFY_REGISTRATION_PATH, { conductor_id: Number.parseInt(id, 10) });
+      const answer = api.parseResponse(response);
+      if (answer && answer.success === true && isObject(answer.data)) step = answer.data.paso_actual;
+    } catch (error) {
+      log.error('Error verificando registro completo', error);
+    }
+    if (!mounted.current) return;
+    if (step === 'perfil') void navigator.pushAndRemoveAll(destinations.completarPerfil());
+    else if (step === 'vehiculo') void navigator.pushAndRemoveAll(destinations.registrarVehiculo());
+    else await _navigateToHome();
+  }
+
+  async function _checkSessionAndNavigate(): Promise<void> {
+    let curp: string;
+    let passwordChanged: boolean;
+    try {
+      curp = (await storage.getCurp()) ?? '';
+      passwordChanged = await storage.getCambioPassword();
+      LogUploader.instance.uploadInBackground();
+    } catch (error) {
+      log.error('Error crítico en splash', error);
+      _navigateToLogin('Error al verificar sesión. Inicia sesión nuevamente.');
+      return;
+    }
+    if (curp === '') {
+      _navigateToLogin();
+      return;
+    }
+    try {
+      const status = await askSessionStatus(api, curp);
+      if (status.kind !== 'active') {
+        // The stored session stays as it is: the next sign-in overwrites it.
+        _navigateToLogin(status.message);
+        return;
+      }
+      void initFirebaseAndStoreToken(status.id);
+      if (!passwordChanged) {
+        if (mounted.current) void navigator.pushAndRemoveAll(destinations.passwordChangeAlert());
+        return;
+      }
+      await _verificarRegistroCompleto(status.id);
+    } catch (error) {
+      log.error('Error verificando sesión', error);
+      _navigateToLogin(connectionFailureMessage(error));
+    }
+  }
+
+  const check = useRef(_checkSessionAndNavigate);
+  check.current = _checkSessionAndNavigate;
+
   // The 2-second controller: the animation's own clock may stall (hidden tab, missing file), the
-  // session check must not.
+  // session check must not. It runs once, when the two seconds are over.
   useEffect(() => {
-    const timer = setTimeout(() => done.current?.(), SPLASH_DURATION_MS);
+    const timer = setTimeout(() => {
+      void check.current();
+      done.current?.();
+    }, SPLASH_DURATION_MS);
     return () => clearTimeout(timer);
   }, []);
 

@@ -1,0 +1,126 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, expectScreen, fillIon } from './fixtures';
+import type { Backend, LoggedRequest } from './backend';
+
+/** The splash screen's animation: the session check starts when it has run. */
+export const SPLASH_MS = 2000;
+
+/** Opens the app on the page's fake clock and lets the splash animation run out. */
+export async function openApp(page: Page, url = '/') {
+  await page.goto(url);
+  await expectScreen(page, 'splash');
+  await page.clock.runFor(SPLASH_MS);
+}
+
+/** Signs in on the login screen that is shown. */
+export async function signIn(page: Page, curp: string, secret: string) {
+  await expectScreen(page, 'login');
+  await fillIon(page, '#login-curp', curp);
+  await fillIon(page, '#login-password', secret);
+  await page.locator('#login-submit').click();
+}
+
+/** Opens the app without a session and signs in; ends on whatever screen the sign-in leads to. */
+export async function signInFromStart(page: Page, curp: string, secret: string) {
+  await openApp(page);
+  await signIn(page, curp, secret);
+  await expect(page.locator('.travina-screen:not([hidden]) [data-screen="login"]')).toHaveCount(0);
+}
+
+/** What the administration does to a driver (end the session, block, demand a change, registration step). */
+export async function setDriverState(backend: Backend, curp: string, state: Record<string, unknown>) {
+  const response = await fetch(`${backend.origin}/__test/conductor`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ curp, ...state }),
+  });
+  if (!response.ok) throw new Error(`/__test/conductor answered ${response.status}`);
+}
+
+/** The app's POSTs to one endpoint of the driver API (preflights left out). */
+export async function posts(backend: Backend, endpoint: string): Promise<LoggedRequest[]> {
+  return (await backend.requests(`/api/v1/conductor${endpoint}`)).filter((r) => r.method === 'POST');
+}
+
+/** The screens in the navigator's stack, bottom first. */
+export function stackNames(page: Page): Promise<string[]> {
+  return page
+    .locator('.travina-screen > [data-screen]')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('data-screen') ?? ''));
+}
+
+/** The toast or snack bar shown with this text (its message sits in the toast's shadow root). */
+export function snack(page: Page, text: string | RegExp) {
+  return page.locator('ion-toast.travina-toast').filter({ hasText: text });
+}
+
+/**
+ * Waits until every toast has gone. Their closing animation ends on timers of the page's fake clock,
+ * so the clock is nudged along while waiting.
+ */
+export async function dismissed(page: Page) {
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(250);
+      return page.locator('ion-toast.travina-toast').count();
+    })
+    .toBe(0);
+}
+
+/** Switches biometric sign-in on in the device preferences, before the app starts. */
+export async function enableBiometrics(page: Page) {
+  await page.addInitScript(() => window.localStorage.setItem('travina.prefs.biometric_enabled', 'true'));
+}
+
+/** The app's address on "localhost": WebAuthn refuses IP addresses as the site's identity. */
+export function localhostUrl(backend: Backend, path = '/') {
+  return backend.origin.replace('127.0.0.1', 'localhost') + path;
+}
+
+/**
+ * A platform authenticator with user verification, through the browser's WebAuthn test interface, and a
+ * count of the prompts the page asked for.
+ */
+export class VirtualAuthenticator {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly id: string,
+  ) {}
+
+  static async attach(page: Page, verified = true): Promise<VirtualAuthenticator> {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __webauthnPrompts: number };
+      w.__webauthnPrompts = 0;
+      const credentials = navigator.credentials;
+      for (const name of ['create', 'get'] as const) {
+        const original = credentials[name].bind(credentials);
+        credentials[name] = ((options?: CredentialCreationOptions & CredentialRequestOptions) => {
+          w.__webauthnPrompts++;
+          return original(options);
+        }) as never;
+      }
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('WebAuthn.enable', { enableUI: false });
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: verified,
+        automaticPresenceSimulation: true,
+      },
+    });
+    return new VirtualAuthenticator(cdp, authenticatorId);
+  }
+
+  /** Whether the next checks recognise the user. */
+  async setVerified(verified: boolean) {
+    await this.cdp.send('WebAuthn.setUserVerified', { authenticatorId: this.id, isUserVerified: verified });
+  }
+
+  static prompts(page: Page): Promise<number> {
+    return page.evaluate(() => (window as unknown as { __webauthnPrompts: number }).__webauthnPrompts);
+  }
+}

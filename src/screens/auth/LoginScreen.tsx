@@ -1,0 +1,285 @@
+import { IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
+import { fingerPrint, idCardOutline, keyOutline, lockClosedOutline, personAddOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useAppLocalizations } from '../../generated/appLocalizations';
+import { overlays, useMounted, useNavigator } from '../../navigation';
+import { ApiService, type JsonMap } from '../../services/apiService';
+import { BiometricService } from '../../services/biometricService';
+import { SecureStorageService } from '../../services/secureStorageService';
+import { AppColors } from '../../theme';
+import { AppForm } from '../../utils/AppForm';
+import { CustomButton } from '../../utils/CustomButton';
+import { CustomInput } from '../../utils/CustomInput';
+import { useFormController, useTextController } from '../../utils/formController';
+import { destinations } from '../destinations';
+import { askSessionStatus, connectionFailureMessage, SESSION_EXPIRED_MESSAGE } from './sessionCheck';
+import './LoginScreen.css';
+
+export const LOGIN_PATH = '/login.php';
+export const VERIFY_REGISTRATION_PATH = '/verificar_registro.php';
+
+const ORANGE = '#FF9800';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** "… en 15 minutos." / "… en 1 minuto." */
+export function lockoutMessage(minutes: number): string {
+  return `Demasiados intentos fallidos. Inténtalo de nuevo en ${minutes} minuto${minutes >= 2 ? 's' : ''}.`;
+}
+
+/** The parts of a successful sign-in that the app needs; anything else is an unreadable answer. */
+function signInData(answer: JsonMap | null): {
+  token: string;
+  conductor: JsonMap;
+  requiereCambioPassword: boolean;
+} {
+  const data = answer?.data;
+  if (
+    !isObject(data) ||
+    typeof data.token !== 'string' ||
+    data.token === '' ||
+    !isObject(data.conductor) ||
+    typeof data.requiere_cambio_password !== 'boolean'
+  ) {
+    throw new Error('La respuesta de inicio de sesión está incompleta');
+  }
+  return {
+    token: data.token,
+    conductor: data.conductor,
+    requiereCambioPassword: data.requiere_cambio_password,
+  };
+}
+
+/**
+ * Signs a driver in with the CURP and the password or a temporary code the service issued, or with the
+ * fingerprint or face check when a session is stored and the driver switched biometrics on. Repeated
+ * failures lock sign-in on this device for 15 minutes.
+ */
+export function LoginScreen() {
+  const t = useAppLocalizations();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [api] = useState(() => new ApiService());
+  const biometric = BiometricService.instance;
+  const storage = SecureStorageService.instance;
+
+  const form = useFormController();
+  const curpController = useTextController();
+  const passwordController = useTextController();
+  const [loading, setLoading] = useState(false);
+  const [temporaryCode, setTemporaryCode] = useState(false);
+  const [showBiometric, setShowBiometric] = useState(false);
+
+  const snack = (message: string, background: string = AppColors.errorRed, duration?: number) => {
+    if (mounted.current) overlays.showSnackBar(message, { background, duration });
+  };
+
+  // _checkBiometricAvailability
+  useEffect(() => {
+    void biometric
+      .shouldShowBiometricLogin()
+      .then((show) => {
+        if (mounted.current) setShowBiometric(show);
+      })
+      .catch(() => undefined);
+  }, [biometric, mounted]);
+
+  async function _verificarPasoRegistro(): Promise<void> {
+    try {
+      const stored = await storage.getUserId();
+      if (!mounted.current) return;
+      if (stored === null) {
+        void navigator.pushReplacement(destinations.completarPerfil());
+        return;
+      }
+      if (!/^-?\d+$/.test(stored.trim())) throw new Error(`Id de conductor no válido: ${stored}`);
+      const response = await api.post(VERIFY_REGISTRATION_PATH, {
+        conductor_id: Number.parseInt(stored, 10),
+      });
+      const answer = api.parseResponse(response);
+      if (!mounted.current) return;
+      if (!answer || answer.success !== true) {
+        void navigator.pushReplacement(destinations.completarPerfil());
+        return;
+      }
+      const step = isObject(answer.data) ? answer.data.paso_actual : undefined;
+      if (step === 'perfil') void navigator.pushAndRemoveAll(destinations.completarPerfil());
+      else if (step === 'vehiculo') void navigator.pushAndRemoveAll(destinations.registrarVehiculo());
+      else void navigator.pushReplacement(destinations.home());
+    } catch {
+      // Every doubt here leads to completing the profile.
+      if (mounted.current) void navigator.pushReplacement(destinations.completarPerfil());
+    }
+  }
+
+  async function _login(): Promise<void> {
+    if (loading || !form.validate()) return;
+    try {
+      if (await storage.isLoginBlocked()) {
+        snack(lockoutMessage(await storage.getRemainingBlockMinutes()), AppColors.errorRed, 5000);
+        return;
+      }
+    } catch (error) {
+      snack(t.connectionError(errorText(error)));
+      return;
+    }
+    if (!mounted.current) return;
+    setLoading(true);
+    try {
+      const body: JsonMap = { curp: curpController.text.trim().toUpperCase() };
+      if (temporaryCode) body.codigo_temporal = passwordController.text.trim();
+      else body.contrasena = passwordController.text.trim();
+      const response = await api.post(LOGIN_PATH, body);
+      const answer = api.parseResponse(response);
+      if (!answer || !api.isSuccessful(response)) {
+        await storage.recordFailedLoginAttempt().catch(() => undefined);
+        const message = answer?.message;
+        snack(typeof message === 'string' && message !== '' ? message : t.loginError);
+        return;
+      }
+      const { token, conductor, requiereCambioPassword } = signInData(answer);
+      await storage.clearLoginAttempts();
+      await storage.saveUserSession(token, conductor, requiereCambioPassword);
+      if (!mounted.current) return;
+      if (requiereCambioPassword) void navigator.pushReplacement(destinations.passwordChangeAlert());
+      else if (conductor.registro_completo === false) void _verificarPasoRegistro();
+      else void navigator.pushReplacement(destinations.home());
+    } catch (error) {
+      // A connection failure counts towards the lockout like a rejected password.
+      await storage.recordFailedLoginAttempt().catch(() => undefined);
+      snack(t.connectionError(errorText(error)));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }
+
+  async function _loginWithBiometric(): Promise<void> {
+    if (loading) return;
+    setLoading(true);
+    try {
+      const session = await biometric.authenticateForLogin();
+      if (!session) {
+        snack('Autenticación biométrica cancelada o fallida', ORANGE, 4000);
+        return;
+      }
+      // The fingerprint only proves who holds the phone: the stored session must still be valid and the
+      // driver not blocked, exactly as the splash screen checks it.
+      const curp = (await storage.getCurp()) ?? '';
+      if (curp === '') {
+        snack(SESSION_EXPIRED_MESSAGE);
+        return;
+      }
+      let status;
+      try {
+        status = await askSessionStatus(api, curp);
+      } catch (error) {
+        snack(connectionFailureMessage(error));
+        return;
+      }
+      if (status.kind !== 'active') {
+        snack(status.message);
+        return;
+      }
+      if (mounted.current) void navigator.pushReplacement(destinations.home());
+    } catch (error) {
+      snack('Error en autenticación biométrica: ' + errorText(error));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }
+
+  const brandIcon = (icon: string, name: string) => (
+    <IonIcon icon={icon} data-icon={name} style={{ color: AppColors.brandRed }} />
+  );
+
+  return (
+    <IonPage data-screen="login" className="login-screen">
+      <IonContent className="ion-padding">
+        <div className="login-column">
+          <h1 className="login-title">{t.loginTitle}</h1>
+          <AppForm form={form} className="login-form">
+            <CustomInput
+              id="login-curp"
+              controller={curpController}
+              label="CURP"
+              hint={t.curpHint}
+              keyboardType="text"
+              prefixIcon={brandIcon(idCardOutline, 'badge')}
+              validator={(value) => (value.trim() === '' ? t.curpRequired : null)}
+            />
+            <CustomInput
+              id="login-password"
+              controller={passwordController}
+              label={temporaryCode ? t.temporaryCodeLabel : t.passwordLabel}
+              keyboardType="text"
+              isPassword={!temporaryCode}
+              obscureText={!temporaryCode}
+              prefixIcon={temporaryCode ? brandIcon(keyOutline, 'key') : brandIcon(lockClosedOutline, 'lock')}
+              validator={(value) =>
+                value.trim() === '' ? (temporaryCode ? t.temporaryCodeRequired : t.passwordRequired) : null
+              }
+            />
+            <div className="login-mode-row">
+              <span className="login-mode-text">{temporaryCode ? t.haveAPassword : t.useTemporaryCode}</span>
+              <IonToggle
+                id="login-temporary-code"
+                className="login-mode-toggle"
+                checked={temporaryCode}
+                aria-label={temporaryCode ? t.haveAPassword : t.useTemporaryCode}
+                onIonChange={(event) => {
+                  setTemporaryCode(event.detail.checked);
+                  passwordController.clear();
+                }}
+              />
+            </div>
+            <div className="login-buttons">
+              <CustomButton
+                id="login-register"
+                className="login-button"
+                text="Registrar"
+                icon={personAddOutline}
+                isOutlined
+                backgroundColor={AppColors.brandRed}
+                textColor={AppColors.brandRed}
+                onPressed={loading ? undefined : () => void navigator.push(destinations.registroConductor())}
+              />
+              <CustomButton
+                id="login-submit"
+                className="login-button"
+                text={t.loginButton}
+                backgroundColor={AppColors.brandRed}
+                textColor="#FFFFFF"
+                isLoading={loading}
+                onPressed={() => void _login()}
+              />
+            </div>
+            {showBiometric ? (
+              <div className="login-biometric">
+                <div className="login-divider" role="separator">
+                  <span>o</span>
+                </div>
+                <CustomButton
+                  id="login-biometric"
+                  className="login-biometric-button"
+                  text="Ingresar con biometría"
+                  icon={fingerPrint}
+                  isOutlined
+                  backgroundColor={AppColors.brandRed}
+                  textColor={AppColors.brandRed}
+                  style={{ height: 50, width: '100%' }}
+                  onPressed={loading ? undefined : () => void _loginWithBiometric()}
+                />
+              </div>
+            ) : null}
+          </AppForm>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
