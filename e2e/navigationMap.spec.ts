@@ -106,7 +106,7 @@ test.describe('navigation map', () => {
         },
       ]),
     );
-    await openTrips(page);
+    await openTrips(page, { locationRefused: true });
     await openMapOf(page);
 
     expect(await markerIds(page)).toEqual(['destino_0']);
@@ -136,7 +136,7 @@ test.describe('navigation map', () => {
         },
       ]),
     );
-    await openTrips(page);
+    await openTrips(page, { locationRefused: true });
     await openMapOf(page);
     expect(await markerIds(page)).toEqual(['current_location', 'origen_0', 'destino_0']);
     expect(await routePoints(page)).toEqual([3]);

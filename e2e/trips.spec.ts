@@ -299,9 +299,9 @@ test.describe('trips screen', () => {
 
     await backend.clearRequests();
     await page.clock.runFor(60_000);
-    const after = await reports(backend);
-    expect(after.length).toBeGreaterThanOrEqual(2);
-    for (const report of after) {
+    // Two timer reports, both for the driver alone.
+    await expect.poll(async () => (await reports(backend)).length).toBe(2);
+    for (const report of await reports(backend)) {
       expect(report.conductor_id).toBe(id);
       expect(report).not.toHaveProperty('viaje_id');
     }
@@ -315,6 +315,11 @@ test.describe('trips screen', () => {
     await prepareDevice(page, context, backend);
     await openTrips(page);
     const count = async () => (await reports(backend)).length;
+    /** A report that is not sent: give one in flight the time to arrive before counting. */
+    const stillAt = async (n: number) => {
+      await page.waitForTimeout(400);
+      expect(await count()).toBe(n);
+    };
     // The dashboard started the reporting: one report at once.
     await expect.poll(count).toBe(1);
 
@@ -334,7 +339,7 @@ test.describe('trips screen', () => {
     await page.clock.runFor(4_000); // t = 20 s: a move of 10 m is not reported
     await move(north(p1, 10));
     await page.clock.runFor(1_000);
-    expect(await count()).toBe(2);
+    await stillAt(2);
 
     await page.clock.runFor(9_500); // t = 30.5 s: the timer's report
     await expect.poll(count).toBe(3);
@@ -347,7 +352,7 @@ test.describe('trips screen', () => {
     await page.clock.runFor(3_000); // t = 34.5 s: too soon after the last; held until 15 s have passed
     await move(north(p3, 25));
     await page.clock.runFor(5_000);
-    expect(await count()).toBe(4);
+    await stillAt(4);
     await page.clock.runFor(8_000); // t = 47.5 s
     await expect.poll(count).toBe(5);
 

@@ -59,10 +59,16 @@ export function openedLinks(page: Page): Promise<string[]> {
  * Signs the demo driver in through the login screen and opens the trips screen from the dashboard, as a
  * driver does.
  */
-export async function openTrips(page: Page) {
+export async function openTrips(page: Page, options: { locationRefused?: boolean } = {}) {
   await openApp(page);
   await signIn(page, DEMO_DRIVER.curp, DEMO_DRIVER.password);
   await expectScreen(page, 'home');
+  if (options.locationRefused) {
+    // The dashboard asks the driver to allow location in the settings; the driver declines.
+    const ask = page.locator('ion-modal').filter({ hasText: 'Permiso Requerido' });
+    await ask.getByRole('button', { name: /cancelar/i }).click();
+    await expect(ask).toHaveCount(0);
+  }
   await page.getByText('Ver Viajes', { exact: true }).click();
   await expectScreen(page, 'mis-viajes');
   await expect(screen(page).locator('.mis-viajes-loading')).toHaveCount(0);
@@ -92,7 +98,15 @@ export const reports = async (backend: Backend) =>
 export const postsTo = async (backend: Backend, endpoint: string): Promise<LoggedRequest[]> =>
   (await backend.requests(`${API}${endpoint}`)).filter((r) => r.method === 'POST');
 
-/** The next answer of a list endpoint, instead of the stand-in's own data. */
+/**
+ * The answer of a list endpoint, instead of the stand-in's own data, for the dashboard's load and the
+ * trips screen's first load.
+ */
 export function serveList(backend: Backend, endpoint: string, viajes: unknown[]) {
-  return backend.fault(`${API}${endpoint}`, { kind: 'status', status: 200, body: { success: true, viajes } });
+  return backend.fault(`${API}${endpoint}`, {
+    kind: 'status',
+    status: 200,
+    body: { success: true, viajes },
+    count: 2,
+  });
 }

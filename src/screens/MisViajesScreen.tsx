@@ -631,18 +631,18 @@ export function MisViajesScreen() {
           </IonSegment>
         </IonToolbar>
       </IonHeader>
-      {showLists ? (
-        <IonSegmentView id="mis-viajes-content" className="mis-viajes-pages">
-          {TIPOS.map((tipo) => (
-            <IonSegmentContent key={tipo} id={`mis-viajes-${tipo}`} className="mis-viajes-page">
-              <MisViajesPage refreshable={listas[tipo].length > 0} onRefresh={onRefresh}>
-                {_buildViajesList(tipo)}
-              </MisViajesPage>
-            </IonSegmentContent>
-          ))}
-        </IonSegmentView>
-      ) : (
-        <IonContent id="mis-viajes-content" className="mis-viajes-content">
+      {/* The pages stay in place (hidden) while loading, so the tab bar always finds its pages. */}
+      <IonSegmentView id="mis-viajes-content" className="mis-viajes-pages" hidden={!showLists}>
+        {TIPOS.map((tipo) => (
+          <IonSegmentContent key={tipo} id={`mis-viajes-${tipo}`} className="mis-viajes-page">
+            <MisViajesPage refreshable={showLists && listas[tipo].length > 0} onRefresh={onRefresh}>
+              {_buildViajesList(tipo)}
+            </MisViajesPage>
+          </IonSegmentContent>
+        ))}
+      </IonSegmentView>
+      {showLists ? null : (
+        <IonContent className="mis-viajes-content">
           {isLoading ? (
             <div className="mis-viajes-loading">
               <IonSpinner name="crescent" aria-label="Cargando viajes" />

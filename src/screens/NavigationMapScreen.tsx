@@ -240,31 +240,28 @@ function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
                   const telefono = ruta.pasajero_telefono;
                   return (
                     <li key={i}>
-                      <div
-                        role="button"
-                        tabIndex={0}
-                        className={'navigation-map-stop' + (selected ? ' selected' : '')}
-                        data-testid={`stop-${i}`}
-                        aria-current={selected ? 'true' : undefined}
-                        onClick={() => seleccionar(i)}
-                        onKeyDown={(e) => (e.key === 'Enter' || e.key === ' ') && seleccionar(i)}
-                      >
-                        <span className="navigation-map-stop-number">{i + 1}</span>
-                        <span className="navigation-map-stop-text">
-                          <span className="navigation-map-stop-name">{nombrePasajero(ruta, i)}</span>
-                          <span className="navigation-map-stop-address">
-                            {present(ruta.direccion_destino) ? ruta.direccion_destino : 'Sin destino'}
+                      <div className={'navigation-map-stop' + (selected ? ' selected' : '')}>
+                        <button
+                          type="button"
+                          className="navigation-map-stop-select"
+                          data-testid={`stop-${i}`}
+                          aria-current={selected ? 'true' : undefined}
+                          onClick={() => seleccionar(i)}
+                        >
+                          <span className="navigation-map-stop-number">{i + 1}</span>
+                          <span className="navigation-map-stop-text">
+                            <span className="navigation-map-stop-name">{nombrePasajero(ruta, i)}</span>
+                            <span className="navigation-map-stop-address">
+                              {present(ruta.direccion_destino) ? ruta.direccion_destino : 'Sin destino'}
+                            </span>
                           </span>
-                        </span>
+                        </button>
                         {present(telefono) ? (
                           <IonButton
                             fill="clear"
                             className="navigation-map-call"
                             aria-label={`Llamar a ${nombrePasajero(ruta, i)}`}
-                            onClick={(e) => {
-                              e.stopPropagation();
-                              void llamar(telefono);
-                            }}
+                            onClick={() => void llamar(telefono)}
                           >
                             <IonIcon slot="icon-only" icon={call} />
                           </IonButton>

@@ -89,10 +89,10 @@ describe('abrirNavegacion', () => {
     navigationApps: FakeNavigationApps;
     urlLauncher: FakeUrlLauncher;
   };
-  let mapa: ReturnType<typeof vi.fn>;
+  let mapa: ReturnType<typeof vi.fn<(rutas: readonly Ruta[]) => void>>;
 
   beforeEach(() => {
-    mapa = vi.fn();
+    mapa = vi.fn<(rutas: readonly Ruta[]) => void>();
     deps = {
       preferences: new FakePreferences(),
       navigationApps: new FakeNavigationApps(),

@@ -35,6 +35,9 @@ function errorOf(error: GeolocationPositionError, timeLimitMs?: number): Error {
  */
 export class WebGeolocation implements Geolocation {
   private last: GeoPosition | null = null;
+  /** Open streams, and the newest fix any of them received. */
+  private watches = 0;
+  private watched: GeoPosition | null = null;
 
   constructor(
     private readonly browser: globalThis.Geolocation | undefined = globalThis.navigator?.geolocation,
@@ -70,6 +73,10 @@ export class WebGeolocation implements Geolocation {
   getCurrentPosition(options: CurrentPositionOptions): Promise<GeoPosition> {
     const browser = this.browser;
     if (!browser) return Promise.reject(new Error('Este navegador no ofrece ubicación'));
+    // While a stream is open the browser reports every change to it, so its newest fix is the current
+    // position. Asking for a fresh one meanwhile can wait in vain: a browser whose position has not
+    // changed (an emulated one, for instance) gives no new fix until it does.
+    if (this.watches > 0 && this.watched) return Promise.resolve(this.watched);
     return new Promise((resolve, reject) => {
       browser.getCurrentPosition(
         (position) => {
@@ -111,17 +118,23 @@ export class WebGeolocation implements Geolocation {
       return () => undefined;
     }
     const filter = new MoveFilter(settings, onPosition);
+    this.watches++;
     const id = browser.watchPosition(
       (position) => {
         this.last = fromBrowser(position);
+        this.watched = this.last;
         filter.push(this.last);
       },
       (error) => onError(errorOf(error)),
       { enableHighAccuracy: settings.accuracy === 'best' || settings.accuracy === 'high', maximumAge: 0 },
     );
+    let open = true;
     return () => {
+      if (!open) return;
+      open = false;
       filter.stop();
       browser.clearWatch(id);
+      if (--this.watches === 0) this.watched = null;
     };
   }
 

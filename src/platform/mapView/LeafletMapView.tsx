@@ -103,7 +103,8 @@ export function LeafletMapView({ initialCamera, markers, polylines, onMapCreated
         <Polyline
           key={line.id}
           positions={line.points.map(toLeaflet)}
-          pathOptions={{ color: line.color, weight: line.width, className: `travina-line-${line.id}` }}
+          pathOptions={{ color: line.color, weight: line.width }}
+          className={`travina-line-${line.id}`}
           // Drawn through every point given, as the route's stops are few and all of them matter.
           smoothFactor={0}
         />
