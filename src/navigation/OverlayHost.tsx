@@ -22,7 +22,8 @@ function AlertView({ request }: { request: AlertRequest }) {
         },
         id: `alert-button-${i}`,
       }))}
-      onDidDismiss={() => overlays.close(request.id, undefined)}
+      // As for sheets: the alert is taken down first, then closed here (same pass crashed the page).
+      onDidDismiss={() => queueMicrotask(() => overlays.close(request.id, undefined))}
     />
   );
 }
