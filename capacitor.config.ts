@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
     // (see README, "Phone build").
   },
   plugins: {
+    // Requests go through the native HTTP stack, so the backend needs no cross-origin rules for the
+    // app's local origin.
+    CapacitorHttp: { enabled: true },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
     LocalNotifications: { smallIcon: 'ic_launcher', iconColor: '#2196F3' },
   },
