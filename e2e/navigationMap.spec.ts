@@ -50,8 +50,13 @@ test.describe('navigation map', () => {
     consoleErrors,
   }) => {
     await prepareDevice(page, context, backend);
+    const scripts: string[] = [];
+    page.on('request', (r) => r.resourceType() === 'script' && scripts.push(r.url()));
     await openTrips(page);
+    // The map's code comes only with the map screen.
+    expect(scripts.filter((u) => u.includes('LeafletMapView'))).toEqual([]);
     await openMapOf(page, '105');
+    expect(scripts.filter((u) => u.includes('LeafletMapView'))).toHaveLength(1);
 
     expect(await markerIds(page)).toEqual([
       'current_location',

@@ -378,4 +378,51 @@ test.describe('trips screen', () => {
     await screen(page).getByRole('button', { name: 'Reintentar' }).click();
     await expect(badge(page, 'aceptado')).toHaveText('2');
   });
+
+  test('pull-to-refresh reloads the lists; an empty page has none', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+    const loads = async () => (await backend.requests(`${API}/viajes_disponibles.php`)).length;
+    const before = await loads();
+
+    // A finger pulls the list down from near the top.
+    const cdp = await context.newCDPSession(page);
+    const list = card(page, '101');
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      });
+    await touch('touchStart', box.y + 10);
+    for (let step = 1; step <= 12; step++) {
+      await touch('touchMove', box.y + 10 + step * 25);
+      await page.clock.runFor(16);
+    }
+    await shots.take('tirando');
+    await touch('touchEnd');
+    await page.clock.runFor(1_000);
+    await expect.poll(loads).toBe(before + 1);
+    await expect(card(page, '101')).toBeVisible();
+
+    await openTab(page, 'Aceptados');
+    await screen(page).getByRole('button', { name: 'Actualizar' }).click();
+    await expect(badge(page, 'aceptado')).toHaveText('2');
+    await expect(screen(page).locator('ion-refresher')).toHaveCount(4);
+    await backend.fault(`${API}/viajes_aceptados.php`, {
+      kind: 'status',
+      status: 200,
+      body: { success: true, viajes: [] },
+    });
+    await screen(page).getByRole('button', { name: 'Actualizar' }).click();
+    await expect(screen(page).getByText('No hay viajes aceptados')).toBeVisible();
+    // The accepted page is empty: only the other three pages can be pulled.
+    await expect(screen(page).locator('ion-refresher')).toHaveCount(3);
+  });
 });
