@@ -395,7 +395,7 @@ test.describe('trips screen', () => {
     const list = card(page, '101');
     const box = (await list.boundingBox())!;
     const x = box.x + box.width / 2;
-    const touch = (type: string, y?: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: y === undefined ? [] : [{ x, y }],
