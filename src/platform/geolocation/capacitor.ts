@@ -1,6 +1,7 @@
 import { Geolocation as CapGeolocation, type Position } from '@capacitor/geolocation';
 import { BackgroundGeolocation, type Location } from '@capgo/background-geolocation';
 import type { PermissionState } from '@capacitor/core';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import type { Unsubscribe } from '../layer';
 import {
   MoveFilter,
@@ -136,8 +137,12 @@ export class CapacitorGeolocation implements Geolocation {
   }
 
   async openLocationSettings() {
-    // No plugin of ours opens the system's location page; the app's page leads there in one tap.
-    return this.openAppSettings();
+    try {
+      // Answers when the driver comes back from the page, so whatever follows sees the new setting.
+      return (await NativeSettings.openAndroid({ option: AndroidSettings.Location })).status;
+    } catch {
+      return false;
+    }
   }
 
   async openAppSettings() {

@@ -78,7 +78,10 @@ export interface Geolocation {
     onPosition: (position: GeoPosition) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe;
-  /** The phone's location settings page; answers whether it could be opened. */
+  /**
+   * The phone's location settings page; answers whether it could be opened. On the phone the answer
+   * comes once the driver is back from the page.
+   */
   openLocationSettings(): Promise<boolean>;
   /** This app's page in the phone's settings; answers whether it could be opened. */
   openAppSettings(): Promise<boolean>;

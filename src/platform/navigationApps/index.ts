@@ -1,4 +1,5 @@
 import { createLayer } from '../layer';
+import { CapacitorNavigationApps } from './capacitor';
 import { LinkNavigationApps } from './links';
 
 export type NavigationAppKind = 'googleMaps' | 'waze' | 'other';
@@ -26,6 +27,6 @@ export interface NavigationApps {
 }
 
 export const navigationAppsLayer = createLayer<NavigationApps>('navigationApps', {
-  native: () => new LinkNavigationApps(),
+  native: () => new CapacitorNavigationApps(),
   web: () => new LinkNavigationApps(),
 });

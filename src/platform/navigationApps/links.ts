@@ -13,8 +13,8 @@ export function directionsLink(app: NavigationApp, destination: Destination): st
 
 /**
  * Both apps are reached through their universal links, handed to the system by the URL launcher: on
- * the phone Android opens the installed app (or the browser), in the browser a new tab. Neither can
- * list the apps actually installed, so both are offered.
+ * the phone Android opens the installed app (or the browser), in the browser a new tab. A browser
+ * cannot tell which apps are installed, so it offers both; the phone's layer asks Android instead.
  */
 export class LinkNavigationApps implements NavigationApps {
   async installedApps(): Promise<NavigationApp[]> {

@@ -12,7 +12,7 @@ export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'res
 
 export interface Permissions {
   status(kind: PermissionKind): Promise<PermissionStatus>;
-  /** Shows the system's question when it still can; answers the resulting status. */
+  /** Shows the system's question when it still can; answers the resulting status once it is answered. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
   /** This app's page in the phone's settings; answers whether it could be opened. */
   openAppSettings(): Promise<boolean>;
