@@ -6,6 +6,7 @@ import {
   IonHeader,
   IonIcon,
   IonLabel,
+  IonMenuButton,
   IonPage,
   IonRefresher,
   IonRefresherContent,
@@ -20,7 +21,6 @@ import {
 } from '@ionic/react';
 import {
   alertCircle,
-  arrowBack,
   bus,
   calendarOutline,
   call,
@@ -41,7 +41,8 @@ import {
   trailSignOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { overlays, useMounted, useNavigator, useScreenKey } from '../navigation';
+import { SideMenu, useDrawerIds } from '../layouts/SideMenu';
+import { overlays, useMounted, useNavigator } from '../navigation';
 import { navigationAppsLayer } from '../platform/navigationApps';
 import { preferencesLayer } from '../platform/preferences';
 import { urlLauncherLayer } from '../platform/urlLauncher';
@@ -190,7 +191,7 @@ function TruckIcon({ color }: { color: string }) {
  */
 export function MisViajesScreen() {
   const navigator = useNavigator();
-  const screenKey = useScreenKey();
+  const drawer = useDrawerIds();
   const mounted = useMounted();
   const [api] = useState(() => new ApiService());
   const storage = SecureStorageService.instance;
@@ -577,83 +578,82 @@ export function MisViajesScreen() {
   const showLists = !isLoading && errorMessage === null;
 
   return (
-    <IonPage
-      data-screen="mis-viajes"
-      className="mis-viajes-screen"
-      data-conductor-id={conductorId === null ? undefined : String(conductorId)}
-    >
-      {/* The side menu is this screen's drawer: it goes beside the page, with contentId "mis-viajes-content". */}
-      <IonHeader>
-        <IonToolbar className="mis-viajes-toolbar">
-          <IonButtons slot="start">
-            {/* With the side menu in place, its menu button takes this spot. */}
-            {navigator.canPop() ? (
-              <IonButton aria-label="Atrás" onClick={() => navigator.remove(screenKey)}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+    <>
+      {/* The side menu is this screen's drawer, beside the page. */}
+      <SideMenu {...drawer} />
+      <IonPage
+        id={drawer.contentId}
+        data-screen="mis-viajes"
+        className="mis-viajes-screen"
+        data-conductor-id={conductorId === null ? undefined : String(conductorId)}
+      >
+        <IonHeader>
+          <IonToolbar className="mis-viajes-toolbar">
+            <IonButtons slot="start">
+              <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
+            </IonButtons>
+            <IonTitle className="ion-text-center">Mis Viajes</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void _fetchAllViajes()}>
+                <IonIcon slot="icon-only" icon={refresh} />
               </IonButton>
-            ) : null}
-          </IonButtons>
-          <IonTitle className="ion-text-center">Mis Viajes</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void _fetchAllViajes()}>
-              <IonIcon slot="icon-only" icon={refresh} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <IonToolbar className="mis-viajes-tabs-toolbar">
-          <IonSegment
-            value={tab}
-            scrollable={false}
-            onIonChange={(e) => setTab((e.detail.value as TipoLista) ?? 'disponible')}
-          >
-            {TIPOS.map((tipo) => (
-              <IonSegmentButton key={tipo} value={tipo} contentId={`mis-viajes-${tipo}`} layout="icon-top">
-                <span className="mis-viajes-tab-icon">
-                  <IonIcon icon={TABS[tipo].icon} />
-                  {listas[tipo].length > 0 ? (
-                    <IonBadge
-                      className="mis-viajes-badge"
-                      color={TABS[tipo].badge ? undefined : 'danger'}
-                      style={
-                        TABS[tipo].badge
-                          ? ({ '--background': TABS[tipo].badge } as React.CSSProperties)
-                          : undefined
-                      }
-                      data-testid={`badge-${tipo}`}
-                    >
-                      {listas[tipo].length}
-                    </IonBadge>
-                  ) : null}
-                </span>
-                <IonLabel>{TABS[tipo].label}</IonLabel>
-              </IonSegmentButton>
-            ))}
-          </IonSegment>
-        </IonToolbar>
-      </IonHeader>
-      {/* The pages stay in place (hidden) while loading, so the tab bar always finds its pages. */}
-      <IonSegmentView id="mis-viajes-content" className="mis-viajes-pages" hidden={!showLists}>
-        {TIPOS.map((tipo) => (
-          <IonSegmentContent key={tipo} id={`mis-viajes-${tipo}`} className="mis-viajes-page">
-            <MisViajesPage refreshable={showLists && listas[tipo].length > 0} onRefresh={onRefresh}>
-              {_buildViajesList(tipo)}
-            </MisViajesPage>
-          </IonSegmentContent>
-        ))}
-      </IonSegmentView>
-      {showLists ? null : (
-        <IonContent className="mis-viajes-content">
-          {isLoading ? (
-            <div className="mis-viajes-loading">
-              <IonSpinner name="crescent" aria-label="Cargando viajes" />
-            </div>
-          ) : (
-            _buildErrorWidget()
-          )}
-        </IonContent>
-      )}
-      {/* The floating assistance button goes here, around the page, once `conductorId` is known. */}
-    </IonPage>
+            </IonButtons>
+          </IonToolbar>
+          <IonToolbar className="mis-viajes-tabs-toolbar">
+            <IonSegment
+              value={tab}
+              scrollable={false}
+              onIonChange={(e) => setTab((e.detail.value as TipoLista) ?? 'disponible')}
+            >
+              {TIPOS.map((tipo) => (
+                <IonSegmentButton key={tipo} value={tipo} contentId={`mis-viajes-${tipo}`} layout="icon-top">
+                  <span className="mis-viajes-tab-icon">
+                    <IonIcon icon={TABS[tipo].icon} />
+                    {listas[tipo].length > 0 ? (
+                      <IonBadge
+                        className="mis-viajes-badge"
+                        color={TABS[tipo].badge ? undefined : 'danger'}
+                        style={
+                          TABS[tipo].badge
+                            ? ({ '--background': TABS[tipo].badge } as React.CSSProperties)
+                            : undefined
+                        }
+                        data-testid={`badge-${tipo}`}
+                      >
+                        {listas[tipo].length}
+                      </IonBadge>
+                    ) : null}
+                  </span>
+                  <IonLabel>{TABS[tipo].label}</IonLabel>
+                </IonSegmentButton>
+              ))}
+            </IonSegment>
+          </IonToolbar>
+        </IonHeader>
+        {/* The pages stay in place (hidden) while loading, so the tab bar always finds its pages. */}
+        <IonSegmentView id="mis-viajes-content" className="mis-viajes-pages" hidden={!showLists}>
+          {TIPOS.map((tipo) => (
+            <IonSegmentContent key={tipo} id={`mis-viajes-${tipo}`} className="mis-viajes-page">
+              <MisViajesPage refreshable={showLists && listas[tipo].length > 0} onRefresh={onRefresh}>
+                {_buildViajesList(tipo)}
+              </MisViajesPage>
+            </IonSegmentContent>
+          ))}
+        </IonSegmentView>
+        {showLists ? null : (
+          <IonContent className="mis-viajes-content">
+            {isLoading ? (
+              <div className="mis-viajes-loading">
+                <IonSpinner name="crescent" aria-label="Cargando viajes" />
+              </div>
+            ) : (
+              _buildErrorWidget()
+            )}
+          </IonContent>
+        )}
+        {/* The floating assistance button goes here, around the page, once `conductorId` is known. */}
+      </IonPage>
+    </>
   );
 }
 

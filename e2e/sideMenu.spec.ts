@@ -1,0 +1,220 @@
+import type { Page } from '@playwright/test';
+import { test, expect, expectScreen } from './support/fixtures';
+import { openApp, posts, stackNames } from './support/auth';
+import { dashboardLoaded, setPermissions, shown, signInToDashboard } from './support/dashboard';
+
+const drawer = (page: Page) => shown(page).locator('ion-menu.side-menu');
+const entry = (page: Page, title: string) => drawer(page).locator('.side-menu-entry', { hasText: title });
+
+async function openDrawer(page: Page) {
+  await shown(page).locator('ion-menu-button').click();
+  await expect(drawer(page)).toHaveClass(/show-menu/);
+  await expect(drawer(page).locator('.menu-inner')).toBeInViewport();
+}
+
+/** The sign-in answer's driver record, changed on its way to the app. */
+async function rewriteSignIn(page: Page, change: (conductor: Record<string, unknown>) => void) {
+  await page.route('**/api/v1/conductor/login.php', async (route) => {
+    const response = await route.fetch();
+    const json = await response.json();
+    if (json?.data?.conductor) change(json.data.conductor);
+    await route.fulfill({ response, json });
+  });
+}
+
+test.beforeEach(async ({ page, context, backend }) => {
+  await page.clock.install();
+  await setPermissions(page, context, backend.origin);
+});
+
+test.describe('side menu', () => {
+  test("shows the driver's name and initial, and every entry", async ({ page, shots, consoleErrors }) => {
+    await signInToDashboard(page);
+    await dashboardLoaded(page);
+    await openDrawer(page);
+    await expect(drawer(page).getByTestId('side-menu-name')).toHaveText('Juan Pérez Ramírez');
+    await expect(drawer(page).locator('.side-menu-initial')).toHaveText('J');
+    await expect(drawer(page).locator('.side-menu-entry')).toHaveText([
+      'Inicio',
+      'Mis Viajes',
+      'Mi Perfil',
+      'Notificaciones',
+      'Configuración',
+      'Cerrar Sesión',
+    ]);
+    const header = await drawer(page)
+      .locator('.side-menu-header')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(header).toBe('rgb(166, 33, 44)');
+    const colours = await drawer(page)
+      .locator('.side-menu-title')
+      .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
+    expect(colours).toEqual([...Array(5).fill('rgb(81, 94, 166)'), 'rgb(220, 53, 69)']);
+    await shots.take('drawer');
+    expect(consoleErrors.filter((e) => !e.includes('ubicación'))).toEqual([]);
+  });
+
+  const HEADER_CASES: Array<{
+    name: string;
+    change: (c: Record<string, unknown>, origin: string) => void;
+    text: string;
+    initial: string | null;
+  }> = [
+    { name: 'no stored name', change: (c) => delete c.nombre_completo, text: 'MENU', initial: 'M' },
+    {
+      name: 'a photo address "null"',
+      change: (c) => (c.foto_url = 'null'),
+      text: 'Juan Pérez Ramírez',
+      initial: 'J',
+    },
+    {
+      name: 'an empty photo address',
+      change: (c) => (c.foto_url = ''),
+      text: 'Juan Pérez Ramírez',
+      initial: 'J',
+    },
+    {
+      name: 'a photo that cannot be loaded',
+      change: (c, origin) => (c.foto_url = `${origin}/fotos/no-existe.jpg`),
+      text: 'Juan Pérez Ramírez',
+      initial: 'J',
+    },
+    {
+      name: 'a photo',
+      change: (c, origin) => (c.foto_url = `${origin}/favicon.svg`),
+      text: 'Juan Pérez Ramírez',
+      initial: null,
+    },
+    {
+      name: 'a long name',
+      change: (c) =>
+        (c.nombre_completo =
+          'maría de los ángeles guadalupe fernández de la concepción y santísima trinidad'),
+      text: 'maría de los ángeles guadalupe fernández de la concepción y santísima trinidad',
+      initial: 'M',
+    },
+  ];
+
+  for (const c of HEADER_CASES) {
+    test(`header with ${c.name}`, async ({ page, backend, shots }) => {
+      await rewriteSignIn(page, (conductor) => c.change(conductor, backend.origin));
+      await signInToDashboard(page);
+      await dashboardLoaded(page);
+      await openDrawer(page);
+      await expect(drawer(page).getByTestId('side-menu-name')).toHaveText(c.text);
+      if (c.initial === null) {
+        await expect(drawer(page).locator('.side-menu-avatar img')).toBeVisible();
+        await expect(drawer(page).locator('.side-menu-initial')).toHaveCount(0);
+      } else {
+        await expect(drawer(page).locator('.side-menu-initial')).toHaveText(c.initial);
+        await expect(drawer(page).locator('.side-menu-avatar img')).toHaveCount(0);
+      }
+      // A name over two lines is cut.
+      const lines = await drawer(page)
+        .getByTestId('side-menu-name')
+        .evaluate((el) =>
+          Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)),
+        );
+      expect(lines).toBeLessThanOrEqual(2);
+      // No message about the photo.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      await shots.take('header');
+    });
+  }
+
+  test('each entry opens its screen with its stack effect', async ({ page, shots }) => {
+    await signInToDashboard(page);
+    await dashboardLoaded(page);
+
+    // From my trips, opened on top of the dashboard, "Inicio" replaces the whole stack.
+    await shown(page).getByTestId('status-totalDisponibles').click();
+    await expectScreen(page, 'mis-viajes');
+    expect(await stackNames(page)).toEqual(['home', 'mis-viajes']);
+    await openDrawer(page);
+    await shots.take('drawer-on-my-trips');
+    await entry(page, 'Inicio').click();
+    await expectScreen(page, 'home');
+    expect(await stackNames(page)).toEqual(['home']);
+    await dashboardLoaded(page);
+
+    for (const [title, screen] of [
+      ['Mis Viajes', 'mis-viajes'],
+      ['Inicio', 'home'],
+      ['Mi Perfil', 'profile'],
+    ] as const) {
+      await openDrawer(page);
+      await entry(page, title).click();
+      await expectScreen(page, screen);
+      expect(await stackNames(page)).toEqual([screen]);
+      await shots.take(screen);
+    }
+  });
+
+  test('"Configuración" replaces the stack; "Notificaciones" leaves the screen as it is without the center', async ({
+    page,
+    consoleLines,
+  }) => {
+    await signInToDashboard(page);
+    await dashboardLoaded(page);
+    await openDrawer(page);
+    await entry(page, 'Notificaciones').click();
+    await expect(drawer(page)).not.toHaveClass(/show-menu/);
+    expect(await stackNames(page)).toEqual(['home']);
+    expect(consoleLines.some((l) => l.includes('Ruta no encontrada: /notificaciones'))).toBe(true);
+
+    await openDrawer(page);
+    await entry(page, 'Configuración').click();
+    await expectScreen(page, 'settings');
+    expect(await stackNames(page)).toEqual(['settings']);
+  });
+
+  test('logout asks first; cancelling or tapping outside keeps the session; "Cerrar Sesión" ends on login', async ({
+    page,
+    backend,
+    shots,
+  }) => {
+    await signInToDashboard(page);
+    await dashboardLoaded(page);
+    // A dismissed alert may linger hidden in the page; the one shown is the one asking.
+    const alert = page.locator('ion-alert.logout-alert:not(.overlay-hidden)');
+
+    await openDrawer(page);
+    await entry(page, 'Cerrar Sesión').click();
+    await expect(alert).toBeVisible();
+    await expect(alert.locator('.alert-title')).toHaveText('Confirmar Cierre de Sesión');
+    await expect(alert.locator('.alert-message')).toHaveText('¿Estás seguro de que deseas cerrar sesión?');
+    await expect(alert.locator('.alert-button')).toHaveText(['Cancelar', 'Cerrar Sesión']);
+    await shots.take('logout-dialog');
+    await alert.locator('.alert-button', { hasText: 'Cancelar' }).click();
+    await expect(alert).toHaveCount(0);
+    expect(await stackNames(page)).toEqual(['home']);
+
+    await entry(page, 'Cerrar Sesión').click();
+    await expect(alert).toBeVisible();
+    await alert.locator('ion-backdrop').click({ position: { x: 10, y: 10 } });
+    await expect(alert).toHaveCount(0);
+    expect(await stackNames(page)).toEqual(['home']);
+
+    // The session is still there: a fresh start goes straight back to the dashboard.
+    await page.reload();
+    await page.clock.runFor(2000);
+    await expectScreen(page, 'home');
+    await dashboardLoaded(page);
+
+    await openDrawer(page);
+    await entry(page, 'Cerrar Sesión').click();
+    await alert.locator('.alert-button', { hasText: 'Cerrar Sesión' }).click();
+    await expectScreen(page, 'splash');
+    expect(await stackNames(page)).toEqual(['splash']);
+    await page.clock.runFor(2000);
+    await expectScreen(page, 'login');
+    expect(await stackNames(page)).toEqual(['login']);
+    await shots.take('login');
+
+    // Signed out for good: a fresh start asks the backend nothing and opens login.
+    await backend.clearRequests();
+    await openApp(page, '/');
+    await expectScreen(page, 'login');
+    expect(await posts(backend, '/check_user_bloqued.php')).toEqual([]);
+  });
+});

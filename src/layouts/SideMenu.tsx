@@ -1,0 +1,201 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonMenu } from '@ionic/react';
+import { car, home, logOut, notifications, person, settings } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useAppLocalizations } from '../generated/appLocalizations';
+import {
+  overlays,
+  useBackHandler,
+  useIsTopScreen,
+  useMounted,
+  useNavigator,
+  useScreenKey,
+} from '../navigation';
+import { destinations } from '../screens/destinations';
+import { SecureStorageService } from '../services/secureStorageService';
+import './SideMenu.css';
+
+/** The ids a screen gives its drawer and its page, unique per screen in the stack. */
+export function useDrawerIds(): { menuId: string; contentId: string } {
+  const key = useScreenKey();
+  return { menuId: `side-menu-${key}`, contentId: `side-menu-content-${key}` };
+}
+
+export const NOTIFICATIONS_ROUTE = '/notificaciones';
+
+interface SideMenuProps {
+  menuId: string;
+  contentId: string;
+}
+
+/** The display name and photo of the signed-in driver, as the drawer shows them. */
+interface Header {
+  name: string;
+  photo: string | null;
+}
+
+const BEFORE_READ: Header = { name: '', photo: null };
+
+/** The stored photo address, kept only when it is a real address (not empty, not the text "null"). */
+export function usablePhoto(url: string | null): string | null {
+  return url !== null && url !== '' && url !== 'null' ? url : null;
+}
+
+/** The avatar's letter: the name's first character in upper case, "U" without a name. */
+export function initialOf(name: string): string {
+  const first = Array.from(name)[0];
+  return first ? first.toUpperCase() : 'U';
+}
+
+/**
+ * The navigation drawer of the main screens: who is signed in, the way to each main screen, and the
+ * sign-out. It reads the session store anew every time it opens.
+ */
+export function SideMenu({ menuId, contentId }: SideMenuProps) {
+  const texts = useAppLocalizations();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const isTop = useIsTopScreen();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [header, setHeader] = useState<Header>(BEFORE_READ);
+  const [open, setOpen] = useState(false);
+  const reads = useRef(0);
+
+  const obtenerUsuario = useCallback(async () => {
+    const read = ++reads.current;
+    try {
+      const storage = SecureStorageService.instance;
+      const name = await storage.getNombreCompleto();
+      // The id and the signed-in flag are read as well, in this order, though the drawer shows neither.
+      await storage.getUserId();
+      await storage.isLoggedIn();
+      const photo = await storage.getFotoUrl();
+      if (!mounted.current || read !== reads.current) return;
+      setHeader({ name: name ?? 'MENU', photo: usablePhoto(photo) });
+    } catch (error) {
+      console.log('❌ Menú - No se pudo leer el usuario:', error instanceof Error ? error.message : error);
+      if (mounted.current && read === reads.current) setHeader({ name: 'MENU', photo: null });
+    }
+  }, [mounted]);
+
+  // The phone's back button closes an open drawer before anything else happens.
+  useBackHandler(() => {
+    if (!open) return false;
+    void menu.current?.close();
+    return true;
+  }, open);
+
+  useEffect(() => () => void (reads.current = -1), []);
+
+  const close = () => menu.current?.close() ?? Promise.resolve(false);
+
+  /** Opens a main screen in place of the whole stack. */
+  const replaceAll = (build: () => ReactElement) => {
+    void close();
+    void navigator.pushAndRemoveAll(build());
+  };
+
+  const openNotifications = () => {
+    void close();
+    // On top of the current screen; without the route the current screen stays as it is.
+    navigator.pushNamed(NOTIFICATIONS_ROUTE);
+  };
+
+  const logout = async () => {
+    const answer = await overlays.showAlert<'yes' | 'no'>({
+      header: texts.confirmLogout,
+      message: texts.logoutConfirmation,
+      buttons: [
+        { text: texts.cancel, value: 'no' },
+        { text: texts.logout, value: 'yes', destructive: true },
+      ],
+      dismissible: true,
+      cssClass: 'logout-alert',
+    });
+    if (answer !== 'yes') return;
+    try {
+      await SecureStorageService.instance.clearSession();
+    } catch (error) {
+      console.log('❌ Menú - No se pudo cerrar la sesión:', error instanceof Error ? error.message : error);
+      overlays.showSnackBar('Error: No se pudo cerrar la sesión', { background: '#DC3545' });
+      return;
+    }
+    void close();
+    // With the session gone, the first screen leads to the login screen.
+    void navigator.pushAndRemoveAll(destinations.splash());
+  };
+
+  return (
+    <IonMenu
+      ref={menu}
+      menuId={menuId}
+      contentId={contentId}
+      type="overlay"
+      // Screens below the top one keep their drawer shut: only the shown screen answers the edge swipe.
+      disabled={!isTop}
+      className="side-menu"
+      data-testid="side-menu"
+      onIonWillOpen={() => {
+        setOpen(true);
+        void obtenerUsuario();
+      }}
+      onIonDidClose={() => {
+        setOpen(false);
+        reads.current++;
+        setHeader(BEFORE_READ);
+      }}
+    >
+      <IonContent className="side-menu-content">
+        <div className="side-menu-header">
+          <div className="side-menu-avatar" data-testid="side-menu-avatar">
+            {header.photo ? (
+              <img
+                src={header.photo}
+                alt=""
+                onError={() => setHeader((h) => (h.photo === header.photo ? { ...h, photo: null } : h))}
+              />
+            ) : (
+              <span className="side-menu-initial">{initialOf(header.name)}</span>
+            )}
+          </div>
+          <div className="side-menu-name" data-testid="side-menu-name">
+            {header.name}
+          </div>
+        </div>
+        <IonList lines="none" className="side-menu-entries">
+          <MenuEntry icon={home} title={texts.home} onTap={() => replaceAll(destinations.home)} />
+          <MenuEntry icon={car} title={texts.myTrips} onTap={() => replaceAll(destinations.misViajes)} />
+          <MenuEntry icon={person} title="Mi Perfil" onTap={() => replaceAll(destinations.profile)} />
+          <MenuEntry icon={notifications} title="Notificaciones" onTap={openNotifications} />
+          <div className="side-menu-divider" role="separator" />
+          <MenuEntry icon={settings} title="Configuración" onTap={() => replaceAll(destinations.settings)} />
+          <div className="side-menu-divider" role="separator" />
+          <MenuEntry icon={logOut} title={texts.logout} onTap={() => void logout()} danger />
+        </IonList>
+      </IonContent>
+    </IonMenu>
+  );
+}
+
+function MenuEntry({
+  icon,
+  title,
+  onTap,
+  danger = false,
+}: {
+  icon: string;
+  title: string;
+  onTap: () => void;
+  danger?: boolean;
+}) {
+  return (
+    <IonItem
+      button
+      detail={false}
+      onClick={onTap}
+      className={danger ? 'side-menu-entry danger' : 'side-menu-entry'}
+    >
+      <IonIcon slot="start" icon={icon} className="side-menu-icon" aria-hidden="true" />
+      <IonLabel className="side-menu-title">{title}</IonLabel>
+    </IonItem>
+  );
+}

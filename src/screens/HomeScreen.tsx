@@ -1,0 +1,432 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import {
+  car,
+  carSport,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  checkmarkDone,
+  clipboardOutline,
+  cloud,
+  list,
+  moon,
+  navigate,
+  notificationsOutline,
+  refresh,
+  sunny,
+  timeOutline,
+} from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { SideMenu, useDrawerIds } from '../layouts/SideMenu';
+import { useMounted, useNavigator } from '../navigation';
+import { ApiService, type JsonMap } from '../services/apiService';
+import { LocationService } from '../services/locationService';
+import { NotificationCenterApi } from '../services/notificationCenterApi';
+import { SecureStorageService } from '../services/secureStorageService';
+import { AppColors } from '../theme';
+import { destinations } from './destinations';
+import {
+  badgeText,
+  calcularDatosSemana,
+  calcularEstadisticasDelDia,
+  formatDate,
+  greetingFor,
+  oneDecimal,
+  weekdayIndex,
+} from './home/dashboardStats';
+import { askPermissionDialog } from './home/PermissionDialog';
+import { requestLocationPermission, requestNotificationPermission } from './home/permissionWalk';
+import './HomeScreen.css';
+
+// Chart.js comes with the dashboard only.
+const WeeklyChart = lazy(() => import('./home/WeeklyChart'));
+
+export const NOTIFICATIONS_ROUTE = '/notificaciones';
+
+type ListKey = 'totalDisponibles' | 'totalAceptados' | 'totalEnCurso' | 'totalTerminados';
+
+/** The four lists, asked one after another in this order. */
+const LISTS: ReadonlyArray<{ path: string; key: ListKey }> = [
+  { path: '/viajes_disponibles.php', key: 'totalDisponibles' },
+  { path: '/viajes_aceptados.php', key: 'totalAceptados' },
+  { path: '/viajes_en_curso.php', key: 'totalEnCurso' },
+  { path: '/viajes_terminados.php', key: 'totalTerminados' },
+];
+
+interface Figures {
+  totalDisponibles: number;
+  totalAceptados: number;
+  totalEnCurso: number;
+  totalTerminados: number;
+  viajesTotales: number;
+  completadosHoy: number;
+  kmRecorridos: number;
+  minutosEstimados: number;
+  datosSemana: number[];
+}
+
+const NO_FIGURES: Figures = {
+  totalDisponibles: 0,
+  totalAceptados: 0,
+  totalEnCurso: 0,
+  totalTerminados: 0,
+  viajesTotales: 0,
+  completadosHoy: 0,
+  kmRecorridos: 0,
+  minutosEstimados: 0,
+  datosSemana: [0, 0, 0, 0, 0, 0, 0],
+};
+
+/** The stored driver id as a number, when it is a decimal integer. */
+export function parseConductorId(raw: string | null): number | null {
+  if (raw === null || !/^[+-]?\d+$/.test(raw.trim())) return null;
+  const id = Number.parseInt(raw.trim(), 10);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** The "viajes" of a list answer: absent or null is none; anything but a list is an error. */
+function viajesOf(answer: JsonMap | null): unknown[] {
+  const viajes = answer?.viajes;
+  if (viajes === undefined || viajes === null) return [];
+  if (!Array.isArray(viajes)) throw new TypeError('"viajes" no es una lista');
+  return viajes;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The driver's home: permissions, position reporting, and the day at a glance. */
+export function HomeScreen() {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const drawer = useDrawerIds();
+  const [api] = useState(() => new ApiService());
+  const [conductorId, setConductorId] = useState<number | null>(null);
+  const [unreadNotifications, setUnreadNotifications] = useState(0);
+  const [isLoading, setIsLoading] = useState(true);
+  const [figures, setFigures] = useState<Figures>(NO_FIGURES);
+
+  // What the loads read back while they run (state updates land only at the next render).
+  const live = useRef<Figures>(NO_FIGURES);
+  const conductorIdRef = useRef<number | null>(null);
+  const terminados = useRef<unknown[]>([]);
+  const loadsRunning = useRef(0);
+
+  const update = useCallback(
+    (change: Partial<Figures>) => {
+      live.current = { ...live.current, ...change };
+      if (mounted.current) setFigures(live.current);
+    },
+    [mounted],
+  );
+
+  const loadUnreadNotificationsCount = useCallback(async () => {
+    const count = await NotificationCenterApi.instance.getUnreadCount();
+    if (mounted.current) setUnreadNotifications(count);
+  }, [mounted]);
+
+  const loadViajesStats = useCallback(async () => {
+    let id = conductorIdRef.current;
+    if (id === null) {
+      try {
+        id = parseConductorId(await SecureStorageService.instance.getUserId());
+      } catch (error) {
+        console.log(`Error cargando estadísticas: ${errorText(error)}`);
+        return;
+      }
+    }
+    if (id === null) {
+      console.log('❌ Dashboard - No se pudo obtener conductor_id');
+      return;
+    }
+    try {
+      for (const { path, key } of LISTS) {
+        const response = await api.get(`${path}?conductor_id=${id}`);
+        if (!mounted.current) return;
+        if (!api.isSuccessful(response)) continue;
+        const viajes = viajesOf(api.parseResponse(response));
+        update({ [key]: viajes.length });
+        if (key === 'totalTerminados') {
+          terminados.current = viajes;
+          update(calcularEstadisticasDelDia(viajes, live.current, new Date()));
+        }
+      }
+      update({ datosSemana: calcularDatosSemana(terminados.current, new Date()) });
+    } catch (error) {
+      console.log(`Error cargando estadísticas: ${errorText(error)}`);
+    }
+  }, [api, mounted, update]);
+
+  const loadAllData = useCallback(async () => {
+    loadsRunning.current++;
+    if (mounted.current) setIsLoading(true);
+    try {
+      await Promise.all([loadUnreadNotificationsCount(), loadViajesStats()]);
+    } finally {
+      // Overlapping reloads (refresh during a return) keep the loading view until the last one ends.
+      loadsRunning.current--;
+      if (mounted.current && loadsRunning.current === 0) setIsLoading(false);
+    }
+  }, [loadUnreadNotificationsCount, loadViajesStats, mounted]);
+
+  // Opening: permissions, position reporting, figures. Closing: reporting stops.
+  useEffect(() => {
+    let cancelled = false;
+    const isShown = () => !cancelled && mounted.current;
+    void (async () => {
+      const walk = { isShown, ask: askPermissionDialog };
+      await requestLocationPermission(walk);
+      await requestNotificationPermission(walk);
+      if (!isShown()) return;
+      let id: number | null = null;
+      try {
+        id = parseConductorId(await SecureStorageService.instance.getUserId());
+      } catch (error) {
+        console.log(`❌ Dashboard - No se pudo leer el conductor: ${errorText(error)}`);
+      }
+      if (!isShown()) return;
+      if (id !== null) {
+        conductorIdRef.current = id;
+        setConductorId(id);
+        try {
+          await LocationService.instance.startTracking(id);
+        } catch (error) {
+          console.log(`❌ Dashboard - No se pudo iniciar el seguimiento: ${errorText(error)}`);
+        }
+        if (!isShown()) return;
+      }
+      await loadAllData();
+    })();
+    return () => {
+      cancelled = true;
+      LocationService.instance.stopTracking();
+    };
+  }, [loadAllData, mounted]);
+
+  const navigateToMisViajes = async () => {
+    await navigator.push(destinations.misViajes());
+    if (mounted.current) void loadAllData();
+  };
+
+  const openNotificationCenter = () => {
+    let closedByBack = false;
+    const opened = navigator.pushNamed(NOTIFICATIONS_ROUTE, {
+      onBack: () => {
+        closedByBack = true;
+        navigator.pop();
+        void loadUnreadNotificationsCount();
+      },
+    });
+    // Without the route nothing opens and the dashboard stays as it is.
+    void opened?.then(() => {
+      if (!closedByBack && mounted.current) void loadUnreadNotificationsCount();
+    });
+  };
+
+  const badge = badgeText(unreadNotifications);
+
+  return (
+    <>
+      <SideMenu {...drawer} />
+      {/* The floating assistance button joins this page once it exists, for a known `conductorId`. */}
+      <IonPage
+        id={drawer.contentId}
+        data-screen="home"
+        data-conductor-id={conductorId ?? undefined}
+        className="home-screen"
+      >
+        <IonHeader>
+          <IonToolbar className="home-toolbar">
+            <IonButtons slot="start">
+              <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
+            </IonButtons>
+            <IonTitle className="home-title">Dashboard</IonTitle>
+            <IonButtons slot="end">
+              <IonButton aria-label="Notificaciones" className="home-bell" onClick={openNotificationCenter}>
+                <IonIcon slot="icon-only" icon={notificationsOutline} />
+                {badge ? (
+                  <span className="home-badge" data-testid="home-badge">
+                    {badge}
+                  </span>
+                ) : null}
+              </IonButton>
+              <IonButton aria-label="Actualizar" onClick={() => void loadAllData()}>
+                <IonIcon slot="icon-only" icon={refresh} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="home-content">
+          {isLoading ? (
+            <div className="home-loading" data-testid="home-loading">
+              <IonSpinner name="circular" />
+            </div>
+          ) : (
+            <>
+              <IonRefresher
+                slot="fixed"
+                onIonRefresh={(event) => void loadAllData().finally(() => event.detail.complete())}
+              >
+                <IonRefresherContent />
+              </IonRefresher>
+              <div className="home-body">
+                <DashboardHeader />
+                <StatusCards figures={figures} onTap={() => void navigateToMisViajes()} />
+                <TodaySummary figures={figures} />
+                <section className="home-card home-chart-card">
+                  <h3 className="home-section-title">Viajes esta Semana</h3>
+                  <Suspense fallback={<div style={{ height: 200 }} />}>
+                    <WeeklyChart values={figures.datosSemana} todayIndex={weekdayIndex(new Date())} />
+                  </Suspense>
+                </section>
+                <section className="home-quick-actions">
+                  <h3 className="home-section-title">Acciones Rápidas</h3>
+                  <div className="home-quick-row">
+                    <QuickAction
+                      icon={list}
+                      color={AppColors.infoTeal}
+                      text="Ver Viajes"
+                      onTap={() => void navigateToMisViajes()}
+                    />
+                    <QuickAction
+                      icon={notificationsOutline}
+                      color="#FFC107"
+                      text="Notificaciones"
+                      onTap={openNotificationCenter}
+                    />
+                  </div>
+                </section>
+              </div>
+            </>
+          )}
+        </IonContent>
+      </IonPage>
+    </>
+  );
+}
+
+function DashboardHeader() {
+  const now = new Date();
+  const greeting = greetingFor(now);
+  const icon = greeting.icon === 'sun' ? sunny : greeting.icon === 'cloud' ? cloud : moon;
+  return (
+    <section className="home-card home-header">
+      <IonIcon
+        icon={icon}
+        className="home-greeting-icon"
+        style={{ color: AppColors.brandRed }}
+        aria-hidden="true"
+      />
+      <div>
+        <div className="home-greeting" data-testid="home-greeting">
+          {greeting.text}
+        </div>
+        <div className="home-date" data-testid="home-date">
+          {formatDate(now)}
+        </div>
+      </div>
+    </section>
+  );
+}
+
+const CARDS: ReadonlyArray<{ key: ListKey; label: string; icon: string; color: string }> = [
+  { key: 'totalDisponibles', label: 'Disponibles', icon: clipboardOutline, color: '#FF9800' },
+  { key: 'totalAceptados', label: 'Aceptados', icon: checkmarkCircleOutline, color: '#9C27B0' },
+  { key: 'totalEnCurso', label: 'En Curso', icon: car, color: '#2196F3' },
+  { key: 'totalTerminados', label: 'Terminados', icon: checkmarkCircle, color: '#4CAF50' },
+];
+
+function StatusCards({ figures, onTap }: { figures: Figures; onTap: () => void }) {
+  return (
+    <section className="home-status-grid">
+      {CARDS.map((card) => (
+        <button
+          key={card.key}
+          type="button"
+          className="home-status-card"
+          data-testid={`status-${card.key}`}
+          onClick={onTap}
+          style={{ '--card-color': card.color } as CSSProperties}
+        >
+          <div className="home-status-top">
+            <IonIcon icon={card.icon} className="home-status-icon" aria-hidden="true" />
+            <span className="home-status-pill" data-testid={`count-${card.key}`}>
+              {figures[card.key]}
+            </span>
+          </div>
+          <span className="home-status-label">{card.label}</span>
+        </button>
+      ))}
+    </section>
+  );
+}
+
+function TodaySummary({ figures }: { figures: Figures }) {
+  const items = [
+    { icon: carSport, value: String(figures.viajesTotales), caption: 'Viajes', id: 'viajes' },
+    { icon: checkmarkDone, value: String(figures.completadosHoy), caption: 'Completados', id: 'completados' },
+    {
+      icon: navigate,
+      value: `${oneDecimal(figures.kmRecorridos)} km`,
+      caption: 'Recorrido',
+      id: 'recorrido',
+    },
+    {
+      icon: timeOutline,
+      value: `${oneDecimal(figures.minutosEstimados / 60)} h`,
+      caption: 'Tiempo',
+      id: 'tiempo',
+    },
+  ];
+  return (
+    <section className="home-card home-today">
+      <h3 className="home-today-title">Resumen de Hoy</h3>
+      <div className="home-today-row">
+        {items.map((item) => (
+          <div key={item.id} className="home-today-item">
+            <IonIcon icon={item.icon} aria-hidden="true" />
+            <span className="home-today-value" data-testid={`today-${item.id}`}>
+              {item.value}
+            </span>
+            <span className="home-today-caption">{item.caption}</span>
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function QuickAction({
+  icon,
+  color,
+  text,
+  onTap,
+}: {
+  icon: string;
+  color: string;
+  text: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="home-quick-action"
+      style={{ '--action-color': color } as CSSProperties}
+      onClick={onTap}
+    >
+      <IonIcon icon={icon} aria-hidden="true" />
+      <span>{text}</span>
+    </button>
+  );
+}

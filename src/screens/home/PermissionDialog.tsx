@@ -1,0 +1,76 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  batteryCharging,
+  batteryDead,
+  locate,
+  locationOutline,
+  notifications,
+  notificationsOff,
+  notificationsOutline,
+  settingsOutline,
+  warning,
+} from 'ionicons/icons';
+import { overlays } from '../../navigation';
+import type { AskDialog, PermissionDialogSpec } from './permissionWalk';
+
+const ICONS: Record<PermissionDialogSpec['icon'], string> = {
+  locationOff: locationOutline,
+  myLocation: locate,
+  warning,
+  notificationsActive: notifications,
+  notificationsOff,
+  batteryAlert: batteryDead,
+};
+
+const BUTTON_ICONS = { settings: settingsOutline, bell: notificationsOutline, batterySaver: batteryCharging };
+
+/** One of the dashboard's permission dialogs: icon and title, the explanation, the answers. */
+export function PermissionDialog({
+  spec,
+  onAnswer,
+}: {
+  spec: PermissionDialogSpec;
+  onAnswer: (value: 'yes' | 'no') => void;
+}) {
+  return (
+    <div
+      className="permission-dialog"
+      role="alertdialog"
+      aria-labelledby={`${spec.id}-title`}
+      data-dialog={spec.id}
+    >
+      <div className="permission-dialog-head">
+        <IonIcon
+          icon={ICONS[spec.icon]}
+          className={
+            spec.icon === 'locationOff' ? 'permission-dialog-icon crossed' : 'permission-dialog-icon'
+          }
+          style={{ color: spec.iconColor }}
+          aria-hidden="true"
+        />
+        <h2 id={`${spec.id}-title`}>{spec.title}</h2>
+      </div>
+      <p className="permission-dialog-text">{spec.text}</p>
+      <div className="permission-dialog-actions">
+        {spec.buttons.map((button) => (
+          <IonButton
+            key={button.text}
+            fill={button.value === 'yes' ? 'solid' : 'clear'}
+            className={button.value === 'yes' ? 'permission-dialog-yes' : 'permission-dialog-no'}
+            onClick={() => onAnswer(button.value)}
+          >
+            {button.icon ? <IonIcon slot="start" icon={BUTTON_ICONS[button.icon]} /> : null}
+            {button.text}
+          </IonButton>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** The dialogs go through the app's overlay host, above every screen. */
+export const askPermissionDialog: AskDialog = (spec) =>
+  overlays.showDialog<'yes' | 'no'>((close) => <PermissionDialog spec={spec} onAnswer={close} />, {
+    dismissible: spec.dismissible,
+    cssClass: 'permission-dialog-modal',
+  });
