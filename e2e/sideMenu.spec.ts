@@ -9,7 +9,7 @@ const entry = (page: Page, title: string) => drawer(page).locator('.side-menu-en
 async function openDrawer(page: Page) {
   await shown(page).locator('ion-menu-button').click();
   await expect(drawer(page)).toHaveClass(/show-menu/);
-  await expect(drawer(page).locator('.menu-inner')).toBeInViewport();
+  await expect(drawer(page)).toHaveAttribute('data-open', 'true');
 }
 
 /** The sign-in answer's driver record, changed on its way to the app. */
@@ -148,6 +148,20 @@ test.describe('side menu', () => {
       expect(await stackNames(page)).toEqual([screen]);
       await shots.take(screen);
     }
+  });
+
+  test("the phone's back button closes the open drawer first", async ({ page }) => {
+    await signInToDashboard(page);
+    await dashboardLoaded(page);
+    await shown(page).getByTestId('status-totalEnCurso').click();
+    await expectScreen(page, 'mis-viajes');
+    await openDrawer(page);
+    await page.goBack();
+    await expect(drawer(page)).not.toHaveClass(/show-menu/);
+    expect(await stackNames(page)).toEqual(['home', 'mis-viajes']);
+    await page.goBack();
+    await expectScreen(page, 'home');
+    expect(await stackNames(page)).toEqual(['home']);
   });
 
   test('"Configuración" replaces the stack; "Notificaciones" leaves the screen as it is without the center', async ({

@@ -134,12 +134,12 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
       disabled={!isTop}
       className="side-menu"
       data-testid="side-menu"
-      onIonWillOpen={() => {
-        setOpen(true);
-        void obtenerUsuario();
-      }}
+      data-open={open ? 'true' : undefined}
+      onIonWillOpen={() => void obtenerUsuario()}
+      // The back button is the drawer's only once it is fully open: a drawer still moving ignores a close.
+      onIonDidOpen={() => setOpen(true)}
+      onIonWillClose={() => setOpen(false)}
       onIonDidClose={() => {
-        setOpen(false);
         reads.current++;
         setHeader(BEFORE_READ);
       }}
