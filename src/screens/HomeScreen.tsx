@@ -253,14 +253,16 @@ export function HomeScreen() {
             </IonButtons>
             <IonTitle className="home-title">Dashboard</IonTitle>
             <IonButtons slot="end">
-              <IonButton aria-label="Notificaciones" className="home-bell" onClick={openNotificationCenter}>
-                <IonIcon slot="icon-only" icon={notificationsOutline} />
+              <div className="home-bell">
+                <IonButton aria-label="Notificaciones" onClick={openNotificationCenter}>
+                  <IonIcon slot="icon-only" icon={notificationsOutline} />
+                </IonButton>
                 {badge ? (
                   <span className="home-badge" data-testid="home-badge">
                     {badge}
                   </span>
                 ) : null}
-              </IonButton>
+              </div>
               <IonButton aria-label="Actualizar" onClick={() => void loadAllData()}>
                 <IonIcon slot="icon-only" icon={refresh} />
               </IonButton>
