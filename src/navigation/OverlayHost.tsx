@@ -1,8 +1,9 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { overlays, type AlertRequest, type ContentRequest, type ToastRequest } from './overlays';
 
 function AlertView({ request }: { request: AlertRequest }) {
+  const chosen = useRef<{ value: unknown } | null>(null);
   return (
     <IonAlert
       isOpen
@@ -16,14 +17,15 @@ function AlertView({ request }: { request: AlertRequest }) {
           b.primary ? 'alert-button-primary' : '',
           b.destructive ? 'alert-button-destructive' : '',
         ].join(' '),
+        // The alert takes itself down first; the chosen value is answered once it has (below).
         handler: () => {
-          overlays.close(request.id, b.value);
+          chosen.current = { value: b.value };
           return true;
         },
         id: `alert-button-${i}`,
       }))}
       // As for sheets: the alert is taken down first, then closed here (same pass crashed the page).
-      onDidDismiss={() => queueMicrotask(() => overlays.close(request.id, undefined))}
+      onDidDismiss={() => queueMicrotask(() => overlays.close(request.id, chosen.current?.value))}
     />
   );
 }
@@ -56,7 +58,8 @@ function ToastView({ toast }: { toast: ToastRequest }) {
       className="travina-toast"
       style={{ '--background': toast.background, '--color': toast.textColor } as React.CSSProperties}
       buttons={toast.action ? [{ text: toast.action.text, handler: toast.action.onPress }] : undefined}
-      onDidDismiss={() => overlays.dismissToast(toast.id)}
+      // Taken down by the toast itself first, then removed here (the same pass breaks the page).
+      onDidDismiss={() => queueMicrotask(() => overlays.dismissToast(toast.id))}
     />
   );
 }
