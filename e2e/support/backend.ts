@@ -58,6 +58,8 @@ export class Backend {
         DEV_API_KEY: E2E_API_KEY,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
+      // Its own process group: "npx" starts the server as a grandchild, and stopping must reach it too.
+      detached: true,
     });
     let output = '';
     child.stdout?.on('data', (d) => (output += d));
@@ -77,7 +79,12 @@ export class Backend {
   }
 
   async stop() {
-    this.child.kill('SIGTERM');
+    // The whole group (npx, tsx and the server); killing only npx left the server running.
+    try {
+      if (this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGTERM');
+    } catch {
+      this.child.kill('SIGTERM');
+    }
     await new Promise((r) => setTimeout(r, 100));
     rmSync(this.dataDir, { recursive: true, force: true });
   }
