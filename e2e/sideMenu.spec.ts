@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
-import { openApp, posts, stackNames } from './support/auth';
+import { posts, stackNames } from './support/auth';
 import { dashboardLoaded, setPermissions, shown, signInToDashboard } from './support/dashboard';
 
 const drawer = (page: Page) => shown(page).locator('ion-menu.side-menu');
@@ -184,6 +184,7 @@ test.describe('side menu', () => {
 
   test('logout asks first; cancelling or tapping outside keeps the session; "Cerrar Sesión" ends on login', async ({
     page,
+    context,
     backend,
     shots,
   }) => {
@@ -226,9 +227,15 @@ test.describe('side menu', () => {
     await shots.take('login');
 
     // Signed out for good: a fresh start asks the backend nothing and opens login.
+    // (In a second tab of the same browser, which shares the app's storage.)
     await backend.clearRequests();
-    await openApp(page, '/');
-    await expectScreen(page, 'login');
+    const again = await context.newPage();
+    await again.clock.install();
+    await again.goto('/');
+    await expectScreen(again, 'splash');
+    await again.clock.runFor(2000);
+    await expectScreen(again, 'login');
     expect(await posts(backend, '/check_user_bloqued.php')).toEqual([]);
+    await again.close();
   });
 });
