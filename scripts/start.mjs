@@ -11,7 +11,7 @@ writeFileSync('public/.env', `SITE_URL=http://127.0.0.1:${port}\nAPI_KEY=${key}\
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn('npx', ['tsx', 'devserver/src/main.ts'], {
+const server = spawn(process.execPath, ['--import', 'tsx', 'devserver/src/main.ts'], {
   stdio: 'inherit',
   env: { ...process.env, PORT: port, DEV_API_KEY: key },
 });

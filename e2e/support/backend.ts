@@ -48,7 +48,9 @@ export class Backend {
     const dataDir = resolve('.e2e', `data-${process.pid}-${workerIndex}`);
     rmSync(dataDir, { recursive: true, force: true });
     mkdirSync(dataDir, { recursive: true });
-    const child = spawn('npx', ['tsx', 'devserver/src/main.ts'], {
+    // Node itself with the TypeScript loader (not through npx), so that stopping this process stops
+    // the server: a wrapper would leave the server running after the run.
+    const child = spawn(process.execPath, ['--import', 'tsx', 'devserver/src/main.ts'], {
       env: {
         ...process.env,
         PORT: String(port),
