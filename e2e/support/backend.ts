@@ -60,7 +60,7 @@ export class Backend {
         DEV_API_KEY: E2E_API_KEY,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
-      // Its own process group: "npx" starts the server as a grandchild, and stopping must reach it too.
+      // Its own process group, so that stopping reaches anything the server itself started.
       detached: true,
     });
     let output = '';
@@ -81,7 +81,7 @@ export class Backend {
   }
 
   async stop() {
-    // The whole group (npx, tsx and the server); killing only npx left the server running.
+    // The whole group: a server left running after its worker ends holds on to its memory.
     try {
       if (this.child.pid !== undefined) process.kill(-this.child.pid, 'SIGTERM');
     } catch {
