@@ -78,7 +78,9 @@ export const test = base.extend<TestFixtures, { server: Backend }>({
     const take = async (name: string) => {
       n++;
       await page
-        .screenshot({ path: resolve(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`) })
+        // Bounded: a screenshot caught by a navigation of the page never finishes, and every later
+        // screenshot would wait behind it.
+        .screenshot({ path: resolve(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`), timeout: 5000 })
         .catch(() => undefined);
     };
     // Real time, not the page's clock (tests may fake it): let the new screen paint first.
