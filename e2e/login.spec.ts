@@ -157,15 +157,21 @@ test.describe('login: sign-in', () => {
     await pressAndExpectSnack(page, 'Error de conexión: La respuesta del servidor no es válida (HTTP 200)');
 
     // No connection: the client's three attempts with waits of 2 and 4 seconds, then the error.
-    await backend.fault('/api/v1/conductor/login.php', { kind: 'drop', count: 3 });
+    let attempts = 0;
+    await page.route('**/api/v1/conductor/login.php', (route) => {
+      attempts++;
+      return route.abort('internetdisconnected');
+    });
     await page.locator('#login-submit').click();
     await expect(page.locator('#login-submit')).toHaveAttribute('aria-busy', 'true');
-    await expect.poll(async () => (await posts(backend, '/login.php')).length).toBe(4);
+    await expect.poll(() => attempts).toBe(1);
     await page.clock.runFor(2000);
-    await expect.poll(async () => (await posts(backend, '/login.php')).length).toBe(5);
+    await expect.poll(() => attempts).toBe(2);
     await page.clock.runFor(4000);
-    await expect.poll(async () => (await posts(backend, '/login.php')).length).toBe(6);
+    await expect.poll(() => attempts).toBe(3);
     await expect(snack(page, 'Error de conexión: No se pudo conectar con el servidor')).toBeVisible();
+    expect(attempts).toBe(3);
+    await page.unroute('**/api/v1/conductor/login.php');
     await shots.take('connection-error');
     // What the driver typed is kept.
     await expect(page.locator('#login-curp input')).toHaveValue(AUTH_DRIVERS.blocked.curp);
@@ -176,7 +182,7 @@ test.describe('login: sign-in', () => {
     await pressAndExpectSnack(page, AUTH_DRIVERS.blocked.mensaje);
     await page.locator('#login-submit').click();
     await expect(snack(page, LOCKED_15)).toBeVisible();
-    expect(await posts(backend, '/login.php')).toHaveLength(7);
+    expect(await posts(backend, '/login.php')).toHaveLength(4);
   });
 });
 

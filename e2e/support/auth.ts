@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, expectScreen, fillIon } from './fixtures';
 import type { Backend, LoggedRequest } from './backend';
 
@@ -60,10 +60,13 @@ export function snack(page: Page, text: string | RegExp) {
  */
 export async function dismissed(page: Page) {
   await expect
-    .poll(async () => {
-      await page.clock.runFor(250);
-      return page.locator('ion-toast.travina-toast').count();
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(1000);
+        return page.locator('ion-toast.travina-toast').count();
+      },
+      { intervals: [50, 100, 200] },
+    )
     .toBe(0);
 }
 
@@ -77,47 +80,57 @@ export function localhostUrl(backend: Backend, path = '/') {
   return backend.origin.replace('127.0.0.1', 'localhost') + path;
 }
 
+const REFUSE_KEY = '__travinaWebauthnRefuse';
+
 /**
  * A platform authenticator with user verification, through the browser's WebAuthn test interface, and a
- * count of the prompts the page asked for.
+ * count of the prompts the page asked for. A refusing driver (a finger that is not recognised, a
+ * cancelled prompt) is played in the page: the prompt fails with the error the browser gives for both.
+ * (Switching the virtual authenticator's verification at run time can stall the page's screenshots.)
  */
 export class VirtualAuthenticator {
-  private constructor(
-    private readonly cdp: CDPSession,
-    private readonly id: string,
-  ) {}
+  private constructor(private readonly page: Page) {}
 
-  static async attach(page: Page, verified = true): Promise<VirtualAuthenticator> {
-    await page.addInitScript(() => {
+  static async attach(page: Page): Promise<VirtualAuthenticator> {
+    await page.addInitScript((key) => {
       const w = window as unknown as { __webauthnPrompts: number };
       w.__webauthnPrompts = 0;
       const credentials = navigator.credentials;
       for (const name of ['create', 'get'] as const) {
         const original = credentials[name].bind(credentials);
-        credentials[name] = ((options?: CredentialCreationOptions & CredentialRequestOptions) => {
+        credentials[name] = (async (options?: CredentialCreationOptions & CredentialRequestOptions) => {
           w.__webauthnPrompts++;
+          if (window.sessionStorage.getItem(key) === '1') {
+            throw new DOMException('The operation either timed out or was not allowed.', 'NotAllowedError');
+          }
           return original(options);
         }) as never;
       }
-    });
+    }, REFUSE_KEY);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('WebAuthn.enable', { enableUI: false });
-    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
       options: {
         protocol: 'ctap2',
         transport: 'internal',
         hasResidentKey: true,
         hasUserVerification: true,
-        isUserVerified: verified,
+        isUserVerified: true,
         automaticPresenceSimulation: true,
       },
     });
-    return new VirtualAuthenticator(cdp, authenticatorId);
+    return new VirtualAuthenticator(page);
   }
 
-  /** Whether the next checks recognise the user. */
+  /** Whether the next prompts (in this tab, across reloads) recognise the driver. */
   async setVerified(verified: boolean) {
-    await this.cdp.send('WebAuthn.setUserVerified', { authenticatorId: this.id, isUserVerified: verified });
+    await this.page.evaluate(
+      ({ key, verified }) => {
+        if (verified) window.sessionStorage.removeItem(key);
+        else window.sessionStorage.setItem(key, '1');
+      },
+      { key: REFUSE_KEY, verified },
+    );
   }
 
   static prompts(page: Page): Promise<number> {

@@ -76,7 +76,7 @@ export function LoginScreen() {
   const [temporaryCode, setTemporaryCode] = useState(false);
   const [showBiometric, setShowBiometric] = useState(false);
 
-  const snack = (message: string, background: string = AppColors.errorRed, duration?: number) => {
+  const snack = (message: string, background: string = AppColors.errorRed, duration = 4000) => {
     if (mounted.current) overlays.showSnackBar(message, { background, duration });
   };
 
