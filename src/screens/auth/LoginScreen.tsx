@@ -12,6 +12,7 @@ import { CustomButton } from '../../utils/CustomButton';
 import { CustomInput } from '../../utils/CustomInput';
 import { useFormController, useTextController } from '../../utils/formController';
 import { destinations } from '../destinations';
+import { lockoutMessage } from './lockoutMessage';
 import { askSessionStatus, connectionFailureMessage, SESSION_EXPIRED_MESSAGE } from './sessionCheck';
 import './LoginScreen.css';
 
@@ -26,11 +27,6 @@ function errorText(error: unknown): string {
 
 function isObject(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** "… en 15 minutos." / "… en 1 minuto." */
-export function lockoutMessage(minutes: number): string {
-  return `Demasiados intentos fallidos. Inténtalo de nuevo en ${minutes} minuto${minutes >= 2 ? 's' : ''}.`;
 }
 
 /** The parts of a successful sign-in that the app needs; anything else is an unreadable answer. */

@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadEnvFromText, unloadEnv } from '../../config/envLoader';
+import { FakeHttp, type FakeAnswer } from '../../platform/http/fake';
+import { ApiConnectionError, ApiService, ApiTimeoutError } from '../../services/apiService';
+import { askSessionStatus, connectionFailureMessage } from './sessionCheck';
+
+describe('askSessionStatus', () => {
+  let http: FakeHttp;
+  let api: ApiService;
+
+  beforeEach(() => {
+    loadEnvFromText('SITE_URL=https://s.example\nAPI_KEY=k');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    http = new FakeHttp();
+    api = new ApiService(http);
+  });
+
+  afterEach(() => {
+    unloadEnv();
+    vi.restoreAllMocks();
+  });
+
+  it.each<{ name: string; answer: FakeAnswer; status: unknown }>([
+    {
+      name: 'active and not blocked',
+      answer: {
+        status: 200,
+        body: { success: true, data: { id: 7, sesion_activa: true, bloqueado: false } },
+      },
+      status: { kind: 'active', id: '7' },
+    },
+    {
+      name: 'ended without a message',
+      answer: { status: 200, body: { success: true, data: { id: 7, sesion_activa: false } } },
+      status: { kind: 'refused', message: 'Sesión expirada' },
+    },
+    {
+      name: 'ended with an empty message',
+      answer: { status: 200, body: { success: true, message: '', data: { sesion_activa: false } } },
+      status: { kind: 'refused', message: 'Sesión expirada' },
+    },
+    {
+      name: '"sesion_activa" as the text "true" is not active',
+      answer: {
+        status: 200,
+        body: { success: true, data: { id: 7, sesion_activa: 'true', bloqueado: false } },
+      },
+      status: { kind: 'refused', message: 'Sesión expirada' },
+    },
+    {
+      name: 'blocked with its message',
+      answer: {
+        status: 200,
+        body: {
+          success: true,
+          message: 'Cuenta bloqueada',
+          data: { id: 7, sesion_activa: true, bloqueado: true },
+        },
+      },
+      status: { kind: 'refused', message: 'Cuenta bloqueada' },
+    },
+    {
+      name: 'a 500 with a JSON message',
+      answer: { status: 500, body: { success: false, message: 'Mantenimiento' } },
+      status: { kind: 'failed', message: 'Mantenimiento' },
+    },
+    {
+      name: 'a 500 without JSON',
+      answer: { status: 500, body: '<html>oops</html>' },
+      status: { kind: 'failed', message: 'Error del servidor: 500' },
+    },
+    {
+      name: 'a 200 with "success" false',
+      answer: { status: 200, body: { success: false, message: 'CURP no registrada' } },
+      status: { kind: 'failed', message: 'CURP no registrada' },
+    },
+  ])('$name', async ({ answer, status }) => {
+    http.answer(answer);
+    expect(await askSessionStatus(api, 'PERJ850312HDFRRN09')).toEqual(status);
+    expect(JSON.parse(String(http.requests[0].body))).toEqual({ curp: 'PERJ850312HDFRRN09' });
+    expect(http.requests[0].url).toBe('https://s.example/api/v1/conductor/check_user_bloqued.php');
+  });
+
+  it.each<{ name: string; answer: FakeAnswer }>([
+    { name: 'a 200 that is not JSON', answer: { status: 200, body: 'hola' } },
+    { name: 'a success without "data"', answer: { status: 200, body: { success: true } } },
+    {
+      name: 'an active session that does not say whether the driver is blocked',
+      answer: { status: 200, body: { success: true, data: { id: 7, sesion_activa: true } } },
+    },
+  ])('$name cannot be read: an error, which the screens show as "Error de conexión"', async ({ answer }) => {
+    http.answer(answer);
+    const error = await askSessionStatus(api, 'X').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    expect(connectionFailureMessage(error)).toBe('Error de conexión');
+  });
+});
+
+describe('connectionFailureMessage', () => {
+  it.each([
+    { error: new ApiConnectionError(), message: 'Sin conexión a Internet. Verifica tu conexión.' },
+    { error: new ApiTimeoutError(), message: 'Tiempo de espera agotado. Intenta nuevamente.' },
+    { error: new SyntaxError('Unexpected token'), message: 'Error de conexión' },
+    { error: 'texto', message: 'Error de conexión' },
+  ])('$error.name → $message', ({ error, message }) => {
+    expect(connectionFailureMessage(error)).toBe(message);
+  });
+});
