@@ -8,8 +8,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowBack, constructOutline } from 'ionicons/icons';
-import { useNavigator, useScreenKey } from '../navigation';
+import { arrowBack, constructOutline, logOut } from 'ionicons/icons';
+import { overlays, useNavigator, useScreenKey } from '../navigation';
+import { SecureStorageService } from '../services/secureStorageService';
+import { SplashScreen } from './SplashScreen';
 import { AppColors } from '../theme';
 
 interface PlaceholderScreenProps {
@@ -20,12 +22,26 @@ interface PlaceholderScreenProps {
 
 /**
  * Stands in for a screen that is not built yet, so that the way to it can be followed end to end. It
- * carries the real screen's name and title, and a back arrow when there is a screen below it.
+ * carries the real screen's name and title, and a back arrow when there is a screen below it. When it
+ * is the only screen (the routing removed the ones below), it offers signing out, so a driver sent
+ * here is never stuck.
  */
 export function PlaceholderScreen({ name, title }: PlaceholderScreenProps) {
   const navigator = useNavigator();
   const key = useScreenKey();
   const canGoBack = navigator.stack.length > 1;
+  const signOut = async () => {
+    try {
+      await SecureStorageService.instance.clearSession();
+    } catch (error) {
+      overlays.showSnackBar(`Error: ${error instanceof Error ? error.message : String(error)}`, {
+        background: AppColors.errorRed,
+      });
+      return;
+    }
+    // With the session gone, the first screen leads to the login screen.
+    void navigator.pushAndRemoveAll(<SplashScreen />);
+  };
   return (
     <IonPage data-screen={name} data-placeholder="true">
       <IonHeader>
@@ -47,6 +63,12 @@ export function PlaceholderScreen({ name, title }: PlaceholderScreenProps) {
           <IonIcon icon={constructOutline} style={{ fontSize: 64 }} />
           <h2 style={{ color: '#0D0D0D' }}>{title}</h2>
           <p>Esta pantalla estará disponible pronto.</p>
+          {canGoBack ? null : (
+            <IonButton fill="outline" color="medium" onClick={() => void signOut()}>
+              <IonIcon slot="start" icon={logOut} />
+              Cerrar Sesión
+            </IonButton>
+          )}
         </div>
       </IonContent>
     </IonPage>
