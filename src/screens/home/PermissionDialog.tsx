@@ -26,33 +26,33 @@ const BUTTON_ICONS = { settings: settingsOutline, bell: notificationsOutline, ba
 
 /** One of the dashboard's permission dialogs: icon and title, the explanation, the answers. */
 export function PermissionDialog({
-  spec,
+  request,
   onAnswer,
 }: {
-  spec: PermissionDialogSpec;
+  request: PermissionDialogSpec;
   onAnswer: (value: 'yes' | 'no') => void;
 }) {
   return (
     <div
       className="permission-dialog"
       role="alertdialog"
-      aria-labelledby={`${spec.id}-title`}
-      data-dialog={spec.id}
+      aria-labelledby={`${request.id}-title`}
+      data-dialog={request.id}
     >
       <div className="permission-dialog-head">
         <IonIcon
-          icon={ICONS[spec.icon]}
+          icon={ICONS[request.icon]}
           className={
-            spec.icon === 'locationOff' ? 'permission-dialog-icon crossed' : 'permission-dialog-icon'
+            request.icon === 'locationOff' ? 'permission-dialog-icon crossed' : 'permission-dialog-icon'
           }
-          style={{ color: spec.iconColor }}
+          style={{ color: request.iconColor }}
           aria-hidden="true"
         />
-        <h2 id={`${spec.id}-title`}>{spec.title}</h2>
+        <h2 id={`${request.id}-title`}>{request.title}</h2>
       </div>
-      <p className="permission-dialog-text">{spec.text}</p>
+      <p className="permission-dialog-text">{request.text}</p>
       <div className="permission-dialog-actions">
-        {spec.buttons.map((button) => (
+        {request.buttons.map((button) => (
           <IonButton
             key={button.text}
             fill={button.value === 'yes' ? 'solid' : 'clear'}
@@ -69,8 +69,8 @@ export function PermissionDialog({
 }
 
 /** The dialogs go through the app's overlay host, above every screen. */
-export const askPermissionDialog: AskDialog = (spec) =>
-  overlays.showDialog<'yes' | 'no'>((close) => <PermissionDialog spec={spec} onAnswer={close} />, {
-    dismissible: spec.dismissible,
+export const askPermissionDialog: AskDialog = (request) =>
+  overlays.showDialog<'yes' | 'no'>((close) => <PermissionDialog request={request} onAnswer={close} />, {
+    dismissible: request.dismissible,
     cssClass: 'permission-dialog-modal',
   });

@@ -21,9 +21,9 @@ let open = true;
 
 const walk = () => ({
   isShown: () => open,
-  ask: async (spec: PermissionDialogSpec) => {
-    shown.push(spec.title);
-    return answers[spec.id];
+  ask: async (request: PermissionDialogSpec) => {
+    shown.push(request.title);
+    return answers[request.id];
   },
 });
 
