@@ -106,7 +106,7 @@ export const PERMISSION_DIALOGS = {
 } as const satisfies Record<string, PermissionDialogSpec>;
 
 /** Shows a dialog and answers the button's value, or undefined when it was closed without one. */
-export type AskDialog = (spec: PermissionDialogSpec) => Promise<'yes' | 'no' | undefined>;
+export type AskDialog = (request: PermissionDialogSpec) => Promise<'yes' | 'no' | undefined>;
 
 export interface WalkContext {
   /** False once the dashboard has closed: no dialog appears after that. */
