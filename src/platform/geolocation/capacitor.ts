@@ -1,4 +1,4 @@
-import { Geolocation as CapGeolocation, type Position } from '@capacitor/geolocation';
+import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
 import { BackgroundGeolocation, type Location } from '@capgo/background-geolocation';
 import type { PermissionState } from '@capacitor/core';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
@@ -11,19 +11,8 @@ import {
   type Geolocation,
   type LocationPermission,
   type PositionStreamSettings,
+  positionFromReading,
 } from './index';
-
-function fromCapacitor(position: Position): GeoPosition {
-  const c = position.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: c.accuracy ?? 0,
-    speed: c.speed ?? 0,
-    heading: c.heading ?? 0,
-    timestamp: position.timestamp,
-  };
-}
 
 function fromBackground(location: Location): GeoPosition {
   return {
@@ -80,7 +69,7 @@ export class CapacitorGeolocation implements Geolocation {
         timeout: options.timeLimitMs ?? 10 * 60_000,
         maximumAge: 0,
       });
-      this.last = fromCapacitor(position);
+      this.last = positionFromReading(position);
       return this.last;
     } catch (error) {
       if (options.timeLimitMs !== undefined && /time/i.test(String((error as Error)?.message)))
@@ -97,7 +86,7 @@ export class CapacitorGeolocation implements Geolocation {
         maximumAge: Number.MAX_SAFE_INTEGER,
         timeout: 1000,
       });
-      return fromCapacitor(cached);
+      return positionFromReading(cached);
     } catch {
       return null;
     }

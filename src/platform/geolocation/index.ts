@@ -21,6 +21,30 @@ export interface GeoPosition {
   timestamp: number;
 }
 
+/** A position as both the plugin and the browser deliver it (nullable numbers where a reading is missing). */
+export interface CoordinatesReading {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy?: number | null;
+    speed?: number | null;
+    heading?: number | null;
+  };
+  timestamp: number;
+}
+
+export function positionFromReading(position: CoordinatesReading): GeoPosition {
+  const c = position.coords;
+  return {
+    latitude: c.latitude,
+    longitude: c.longitude,
+    accuracy: c.accuracy ?? 0,
+    speed: c.speed ?? 0,
+    heading: c.heading ?? 0,
+    timestamp: position.timestamp,
+  };
+}
+
 /** The phone's foreground-service notification that keeps positions flowing in the background. */
 export interface ForegroundNotification {
   title: string;

@@ -7,22 +7,11 @@ import {
   type Geolocation,
   type LocationPermission,
   type PositionStreamSettings,
+  positionFromReading,
 } from './index';
 
 // The options are unsigned 32-bit numbers: Infinity would be read as 0, so "forever" is the largest.
 const FOREVER = 0xffffffff;
-
-function fromBrowser(position: GeolocationPosition): GeoPosition {
-  const c = position.coords;
-  return {
-    latitude: c.latitude,
-    longitude: c.longitude,
-    accuracy: c.accuracy ?? 0,
-    speed: c.speed ?? 0,
-    heading: c.heading ?? 0,
-    timestamp: position.timestamp,
-  };
-}
 
 function errorOf(error: GeolocationPositionError, timeLimitMs?: number): Error {
   if (error.code === error.TIMEOUT && timeLimitMs !== undefined) return new PositionTimeoutError(timeLimitMs);
@@ -80,7 +69,7 @@ export class WebGeolocation implements Geolocation {
     return new Promise((resolve, reject) => {
       browser.getCurrentPosition(
         (position) => {
-          this.last = fromBrowser(position);
+          this.last = positionFromReading(position);
           resolve(this.last);
         },
         (error) => reject(errorOf(error, options.timeLimitMs)),
@@ -100,7 +89,7 @@ export class WebGeolocation implements Geolocation {
     // A cached fix of the browser's, if it has one, without starting a new search.
     return new Promise((resolve) => {
       browser.getCurrentPosition(
-        (position) => resolve(fromBrowser(position)),
+        (position) => resolve(positionFromReading(position)),
         () => resolve(null),
         { maximumAge: FOREVER, timeout: 0 },
       );
@@ -121,7 +110,7 @@ export class WebGeolocation implements Geolocation {
     this.watches++;
     const id = browser.watchPosition(
       (position) => {
-        this.last = fromBrowser(position);
+        this.last = positionFromReading(position);
         this.watched = this.last;
         filter.push(this.last);
       },
