@@ -88,9 +88,17 @@ export class SecureStorageService {
     return this._read(SessionKeys.authToken);
   }
 
-  /** The driver's id as text; callers turn it into an integer. */
+  /** The driver's id as text, as stored. Code that needs the number asks `getConductorId`. */
   getUserId(): Promise<string | null> {
     return this._read(SessionKeys.userId);
+  }
+
+  /**
+   * The driver's id as a number, or null when none is stored or the stored text is not a whole number
+   * in JavaScript's exact range. The one reading of the id for every caller.
+   */
+  async getConductorId(): Promise<number | null> {
+    return parseConductorId(await this.getUserId());
   }
 
   getNombreCompleto(): Promise<string | null> {
@@ -215,4 +223,13 @@ export class SecureStorageService {
       this._store.remove(SessionKeys.blockedUntil),
     ]);
   }
+}
+
+/** A stored driver id as a number: optional sign, digits only, within the exact integer range. */
+export function parseConductorId(raw: string | null | undefined): number | null {
+  if (raw === null || raw === undefined) return null;
+  const text = raw.trim();
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const id = Number.parseInt(text, 10);
+  return Number.isSafeInteger(id) ? id : null;
 }
