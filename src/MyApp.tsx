@@ -1,12 +1,14 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
+import { appDestinations } from './appDestinations';
 import { AppLocalizationsProvider } from './generated/appLocalizations';
+import { DestinationsContext } from './navigation/destinations';
 import { Navigator } from './navigation/Navigator';
 import { OverlayHost } from './navigation/OverlayHost';
 import { routePushTap } from './pushTapRouter';
 import { ViajesProviderScope } from './providers/viajesProvider';
 import { routeTable } from './routes';
-import { SplashScreen } from './screens/SplashScreen';
+import { SplashScreen } from './screens/splash/SplashScreen';
 import { NotificationService } from './services/notificationService';
 import { WebBannerHost } from './widgets/WebBannerHost';
 
@@ -27,11 +29,13 @@ export function MyApp() {
   return (
     <ViajesProviderScope>
       <AppLocalizationsProvider locale={APP_LOCALE}>
-        <IonApp>
-          <Navigator home={<SplashScreen />} routes={routeTable} />
-          <OverlayHost />
-          <WebBannerHost />
-        </IonApp>
+        <DestinationsContext.Provider value={appDestinations}>
+          <IonApp>
+            <Navigator home={<SplashScreen />} routes={routeTable} />
+            <OverlayHost />
+            <WebBannerHost />
+          </IonApp>
+        </DestinationsContext.Provider>
       </AppLocalizationsProvider>
     </ViajesProviderScope>
   );

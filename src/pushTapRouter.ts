@@ -1,4 +1,5 @@
 import { navigatorKey, type NavigatorStore } from './navigation/navigatorStore';
+import { RouteNames } from './navigation/routeNames';
 
 /** Only the data map of a tapped push is read. */
 export interface TappedPush {
@@ -25,14 +26,14 @@ export function routePushTap(
   if (!navigator) return;
 
   if (kind.startsWith('trip_') || kind.startsWith('viaje_')) {
-    navigator.pushNamed('/viajes');
+    navigator.pushNamed(RouteNames.viajes);
     return;
   }
   if (kind.startsWith('client_') || kind.startsWith('cliente_')) {
     const clientId = present(data.client_id) ? data.client_id : data.cliente_id;
     if (!present(clientId)) return;
-    navigator.pushNamed('/chat', { clientId });
+    navigator.pushNamed(RouteNames.chat, { clientId });
     return;
   }
-  navigator.pushNamed('/notificaciones');
+  navigator.pushNamed(RouteNames.notificaciones);
 }

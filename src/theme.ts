@@ -1,17 +1,10 @@
 import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { AppColors } from './appColors';
 
 /** The seed of the app's colour scheme (deep purple). */
 export const SEED_COLOR = '#673AB7';
 
-/** Colours that carry meaning across the app. */
-export const AppColors = {
-  brandRed: '#A6212C',
-  errorRed: '#DC3545',
-  successGreen: '#28A745',
-  accentBlue: '#515EA6',
-  infoTeal: '#17A2B8',
-  secondaryGrey: '#6C757D',
-} as const;
+export { AppColors } from './appColors';
 
 function rgb(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
@@ -38,6 +31,16 @@ function ionicColor(name: string, base: string, contrast: string): Record<string
   };
 }
 
+/** The meaningful colours as CSS variables (`brandRed` → `--app-brand-red`), for the style sheets. */
+export function appColorVariables(): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(AppColors).map(([name, value]) => [
+      `--app-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`,
+      value,
+    ]),
+  );
+}
+
 /** The light colour scheme generated from the seed, as Ionic's colour variables. */
 export function themeVariables(seed: string = SEED_COLOR): Record<string, string> {
   const scheme = themeFromSourceColor(argbFromHex(seed)).schemes.light;
@@ -52,6 +55,7 @@ export function themeVariables(seed: string = SEED_COLOR): Record<string, string
     '--md-surface': hex(scheme.surface),
     '--md-surface-variant': hex(scheme.surfaceVariant),
     '--md-outline': hex(scheme.outline),
+    ...appColorVariables(),
   };
 }
 

@@ -7,11 +7,14 @@ import {
   useBackHandler,
   useIsTopScreen,
   useMounted,
+  useDestinations,
   useNavigator,
   useScreenKey,
 } from '../navigation';
-import { destinations } from '../screens/destinations';
+import { RouteNames } from '../navigation/routeNames';
 import { SecureStorageService } from '../services/secureStorageService';
+import { AppColors } from '../theme';
+import { errorText } from '../utils/errorText';
 import './SideMenu.css';
 
 /** The ids a screen gives its drawer and its page, unique per screen in the stack. */
@@ -20,7 +23,7 @@ export function useDrawerIds(): { menuId: string; contentId: string } {
   return { menuId: `side-menu-${key}`, contentId: `side-menu-content-${key}` };
 }
 
-export const NOTIFICATIONS_ROUTE = '/notificaciones';
+export const NOTIFICATIONS_ROUTE = RouteNames.notificaciones;
 
 interface SideMenuProps {
   menuId: string;
@@ -53,6 +56,7 @@ export function initialOf(name: string): string {
 export function SideMenu({ menuId, contentId }: SideMenuProps) {
   const texts = useAppLocalizations();
   const navigator = useNavigator();
+  const destinations = useDestinations();
   const mounted = useMounted();
   const isTop = useIsTopScreen();
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -72,7 +76,7 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
       if (!mounted.current || read !== reads.current) return;
       setHeader({ name: name ?? 'MENU', photo: usablePhoto(photo) });
     } catch (error) {
-      console.log('❌ Menú - No se pudo leer el usuario:', error instanceof Error ? error.message : error);
+      console.log('❌ Menú - No se pudo leer el usuario:', errorText(error));
       if (mounted.current && read === reads.current) setHeader({ name: 'MENU', photo: null });
     }
   }, [mounted]);
@@ -115,8 +119,8 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
     try {
       await SecureStorageService.instance.clearSession();
     } catch (error) {
-      console.log('❌ Menú - No se pudo cerrar la sesión:', error instanceof Error ? error.message : error);
-      overlays.showSnackBar('Error: No se pudo cerrar la sesión', { background: '#DC3545' });
+      console.log('❌ Menú - No se pudo cerrar la sesión:', errorText(error));
+      overlays.showSnackBar('Error: No se pudo cerrar la sesión', { background: AppColors.errorRed });
       return;
     }
     void close();

@@ -9,3 +9,5 @@ export {
   useBackHandler,
   rootNavigator,
 } from './screenContext';
+export { RouteNames, type RouteName } from './routeNames';
+export { DestinationsContext, useDestinations, type Destination, type Destinations } from './destinations';

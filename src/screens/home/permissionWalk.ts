@@ -1,6 +1,7 @@
 import { geolocationLayer } from '../../platform/geolocation';
 import { isGranted, permissionsLayer } from '../../platform/permissions';
 import { pushLayer } from '../../platform/push';
+import { AppColors } from '../../appColors';
 
 /** The look of one of the dashboard's permission dialogs. */
 export interface PermissionDialogSpec {
@@ -17,7 +18,7 @@ export interface PermissionDialogSpec {
 
 const ORANGE = '#FF9800';
 const BLUE = '#2196F3';
-const RED = '#DC3545';
+const RED = AppColors.errorRed;
 const AMBER = '#FFC107';
 
 export const PERMISSION_DIALOGS = {

@@ -1,13 +1,14 @@
-import type { NavigationApps } from '../platform/navigationApps';
-import type { PreferencesStore } from '../platform/preferences';
-import type { UrlLauncher } from '../platform/urlLauncher';
-import type { LatLng, MapMarker, MapPolyline } from '../platform/mapView';
+import { PreferenceKeys } from '../../config/preferenceKeys';
+import type { NavigationApps } from '../../platform/navigationApps';
+import type { PreferencesStore } from '../../platform/preferences';
+import type { UrlLauncher } from '../../platform/urlLauncher';
+import type { LatLng, MapMarker, MapPolyline } from '../../platform/mapView';
 
 /** A stop object as the trip lists send it. */
 export type Ruta = Record<string, unknown>;
 
 /** The preference that chooses how the driver is guided to the stops. */
-export const NAV_APP_KEY = 'nav_app';
+export const NAV_APP_KEY = PreferenceKeys.navApp;
 export type NavApp = 'app' | 'google_maps' | 'waze';
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

@@ -29,14 +29,16 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { SideMenu, useDrawerIds } from '../layouts/SideMenu';
-import { useMounted, useNavigator } from '../navigation';
-import { ApiService, type JsonMap } from '../services/apiService';
-import { LocationService } from '../services/locationService';
-import { NotificationCenterApi } from '../services/notificationCenterApi';
-import { SecureStorageService } from '../services/secureStorageService';
-import { AppColors } from '../theme';
-import { destinations } from './destinations';
+import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
+import { useDestinations, useMounted, useNavigator } from '../../navigation';
+import { RouteNames } from '../../navigation/routeNames';
+import { ApiService } from '../../services/apiService';
+import { LocationService } from '../../services/locationService';
+import { NotificationCenterApi } from '../../services/notificationCenterApi';
+import { SecureStorageService } from '../../services/secureStorageService';
+import { fetchList, type TipoLista } from '../../services/viajesApi';
+import { AppColors } from '../../theme';
+import { errorText } from '../../utils/errorText';
 import {
   badgeText,
   calcularDatosSemana,
@@ -45,24 +47,24 @@ import {
   greetingFor,
   oneDecimal,
   weekdayIndex,
-} from './home/dashboardStats';
-import { askPermissionDialog } from './home/PermissionDialog';
-import { requestLocationPermission, requestNotificationPermission } from './home/permissionWalk';
+} from './dashboardStats';
+import { askPermissionDialog } from './PermissionDialog';
+import { requestLocationPermission, requestNotificationPermission } from './permissionWalk';
 import './HomeScreen.css';
 
 // Chart.js comes with the dashboard only.
-const WeeklyChart = lazy(() => import('./home/WeeklyChart'));
+const WeeklyChart = lazy(() => import('./WeeklyChart'));
 
-export const NOTIFICATIONS_ROUTE = '/notificaciones';
+export const NOTIFICATIONS_ROUTE = RouteNames.notificaciones;
 
 type ListKey = 'totalDisponibles' | 'totalAceptados' | 'totalEnCurso' | 'totalTerminados';
 
-/** The four lists, asked one after another in this order. */
-const LISTS: ReadonlyArray<{ path: string; key: ListKey }> = [
-  { path: '/viajes_disponibles.php', key: 'totalDisponibles' },
-  { path: '/viajes_aceptados.php', key: 'totalAceptados' },
-  { path: '/viajes_en_curso.php', key: 'totalEnCurso' },
-  { path: '/viajes_terminados.php', key: 'totalTerminados' },
+/** The four lists, asked one after another in this order, and the figure each one gives. */
+const LISTS: ReadonlyArray<{ tipo: TipoLista; key: ListKey }> = [
+  { tipo: 'disponible', key: 'totalDisponibles' },
+  { tipo: 'aceptado', key: 'totalAceptados' },
+  { tipo: 'en_curso', key: 'totalEnCurso' },
+  { tipo: 'terminado', key: 'totalTerminados' },
 ];
 
 interface Figures {
@@ -89,26 +91,10 @@ const NO_FIGURES: Figures = {
   datosSemana: [0, 0, 0, 0, 0, 0, 0],
 };
 
-/** The stored driver id as a number, when it is a decimal integer. */
-export function parseConductorId(raw: string | null): number | null {
-  if (raw === null || !/^[+-]?\d+$/.test(raw.trim())) return null;
-  const id = Number.parseInt(raw.trim(), 10);
-  return Number.isSafeInteger(id) ? id : null;
-}
-
-/** The "viajes" of a list answer: absent or null is none; anything but a list is an error. */
-function viajesOf(answer: JsonMap | null): unknown[] {
-  const viajes = answer?.viajes;
-  if (viajes === undefined || viajes === null) return [];
-  if (!Array.isArray(viajes)) throw new TypeError('"viajes" no es una lista');
-  return viajes;
-}
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** The driver's home: permissions, position reporting, and the day at a glance. */
 export function HomeScreen() {
   const navigator = useNavigator();
+  const destinations = useDestinations();
   const mounted = useMounted();
   const drawer = useDrawerIds();
   const [api] = useState(() => new ApiService());
@@ -140,7 +126,7 @@ export function HomeScreen() {
     let id = conductorIdRef.current;
     if (id === null) {
       try {
-        id = parseConductorId(await SecureStorageService.instance.getUserId());
+        id = await SecureStorageService.instance.getConductorId();
       } catch (error) {
         console.log(`Error cargando estadísticas: ${errorText(error)}`);
         return;
@@ -151,11 +137,10 @@ export function HomeScreen() {
       return;
     }
     try {
-      for (const { path, key } of LISTS) {
-        const response = await api.get(`${path}?conductor_id=${id}`);
+      for (const { tipo, key } of LISTS) {
+        const viajes = await fetchList(api, tipo, id);
         if (!mounted.current) return;
-        if (!api.isSuccessful(response)) continue;
-        const viajes = viajesOf(api.parseResponse(response));
+        if (viajes === null) continue;
         update({ [key]: viajes.length });
         if (key === 'totalTerminados') {
           terminados.current = viajes;
@@ -191,7 +176,7 @@ export function HomeScreen() {
       if (!isShown()) return;
       let id: number | null = null;
       try {
-        id = parseConductorId(await SecureStorageService.instance.getUserId());
+        id = await SecureStorageService.instance.getConductorId();
       } catch (error) {
         console.log(`❌ Dashboard - No se pudo leer el conductor: ${errorText(error)}`);
       }

@@ -1,34 +1,34 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { overlays, useMounted, useNavigator } from '../navigation';
-import { deviceLayer } from '../platform/device';
-import { pushLayer } from '../platform/push';
-import { ApiService, type JsonMap } from '../services/apiService';
-import { BiometricService } from '../services/biometricService';
-import { LogUploader } from '../services/logUploader';
-import { SecureStorageService } from '../services/secureStorageService';
-import { log } from '../utils/appLogger';
-import { Lottie } from '../widgets/lottie';
-import { AppColors } from '../theme';
-import { askSessionStatus, connectionFailureMessage } from './auth/sessionCheck';
-import { destinations } from './destinations';
+import { overlays, useDestinations, useMounted, useNavigator } from '../../navigation';
+import { deviceLayer } from '../../platform/device';
+import { pushLayer } from '../../platform/push';
+import { ApiService } from '../../services/apiService';
+import { BiometricService } from '../../services/biometricService';
+import { LogUploader } from '../../services/logUploader';
+import { parseConductorId, SecureStorageService } from '../../services/secureStorageService';
+import {
+  askRegistrationStep,
+  askSessionStatus,
+  connectionFailureMessage,
+  registerPushToken,
+  registrationRoute,
+  type RegistrationStep,
+} from '../../services/sessionApi';
+import { log } from '../../utils/appLogger';
+import { Lottie } from '../../widgets/lottie';
+import { AppColors } from '../../theme';
 import './SplashScreen.css';
 
 export const SPLASH_ANIMATION = 'assets/animations/splashconductores.json';
 export const SPLASH_DURATION_MS = 2000;
 
-export const VERIFY_REGISTRATION_PATH = '/verificar_registro.php';
-export const PUSH_TOKEN_PATH = '/modificar_token_firebase.php';
 export const SPLASH_PROMPT = 'Usa tu huella o rostro para acceder a la app';
 export const UNKNOWN_DEVICE = 'unknown-device';
 
 interface SplashScreenProps {
   /** Runs once, when the opening animation has played to its end (after the session check started). */
   onAnimationDone?: () => void;
-}
-
-function isObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /**
@@ -39,6 +39,7 @@ function isObject(value: unknown): value is JsonMap {
  */
 export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
   const navigator = useNavigator();
+  const destinations = useDestinations();
   const mounted = useMounted();
   const [api] = useState(() => new ApiService());
   const done = useRef(onAnimationDone);
@@ -89,21 +90,6 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
     if (mounted.current) void navigator.pushReplacement(destinations.home());
   }
 
-  async function storeDeviceToken(token: string, deviceId: string, userId: string): Promise<void> {
-    try {
-      const response = await api.post(PUSH_TOKEN_PATH, { token, device_id: deviceId, user_id: userId });
-      if (api.isSuccessful(response)) {
-        log.info('Token FCM almacenado correctamente (modificar_token_firebase)');
-      } else {
-        log.debug(
-          `modificar_token_firebase: ${api.getErrorMessage(response)} (ignorado, token ya registrado en centro)`,
-        );
-      }
-    } catch (error) {
-      log.debug(`modificar_token_firebase fallback falló (ignorado): ${String(error)}`);
-    }
-  }
-
   async function initFirebaseAndStoreToken(userId: string): Promise<void> {
     try {
       const token = await pushLayer.get().getToken();
@@ -117,7 +103,7 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
         log.warning('No se pudo obtener el token FCM del dispositivo');
         return;
       }
-      await storeDeviceToken(token, deviceId, userId);
+      await registerPushToken(api, token, deviceId, userId);
     } catch (error) {
       log.error('Error en Firebase Messaging', error);
     }
@@ -125,19 +111,19 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
 
   /** Sends the driver to the pending registration step; every doubt leads home. */
   async function _verificarRegistroCompleto(id: string): Promise<void> {
-    let step: unknown;
+    let step: RegistrationStep = 'unknown';
     try {
-      if (!/^-?\d+$/.test(id.trim())) throw new Error(`Id de conductor no válido: ${id}`);
-      const response = await api.post(VERIFY_REGISTRATION_PATH, { conductor_id: Number.parseInt(id, 10) });
-      const answer = api.parseResponse(response);
-      if (answer && answer.success === true && isObject(answer.data)) step = answer.data.paso_actual;
+      const conductorId = parseConductorId(id);
+      if (conductorId === null) throw new Error(`Id de conductor no válido: ${id}`);
+      step = await askRegistrationStep(api, conductorId);
     } catch (error) {
       log.error('Error verificando registro completo', error);
     }
     if (!mounted.current) return;
-    if (step === 'perfil') void navigator.pushAndRemoveAll(destinations.completarPerfil());
-    else if (step === 'vehiculo') void navigator.pushAndRemoveAll(destinations.registrarVehiculo());
-    else await _navigateToHome();
+    const route = registrationRoute(step, 'home');
+    // Home is reached through the biometric gate.
+    if (route.destination === 'home') await _navigateToHome();
+    else void navigator.pushAndRemoveAll(destinations[route.destination]());
   }
 
   async function _checkSessionAndNavigate(): Promise<void> {

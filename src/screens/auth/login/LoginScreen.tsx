@@ -1,56 +1,29 @@
 import { IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
 import { fingerPrint, idCardOutline, keyOutline, lockClosedOutline, personAddOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useAppLocalizations } from '../../generated/appLocalizations';
-import { overlays, useMounted, useNavigator } from '../../navigation';
-import { ApiService, type JsonMap } from '../../services/apiService';
-import { BiometricService } from '../../services/biometricService';
-import { SecureStorageService } from '../../services/secureStorageService';
-import { AppColors } from '../../theme';
-import { AppForm } from '../../utils/AppForm';
-import { CustomButton } from '../../utils/CustomButton';
-import { CustomInput } from '../../utils/CustomInput';
-import { useFormController, useTextController } from '../../utils/formController';
-import { destinations } from '../destinations';
+import { useAppLocalizations } from '../../../generated/appLocalizations';
+import { overlays, useDestinations, useMounted, useNavigator } from '../../../navigation';
+import { ApiService } from '../../../services/apiService';
+import { BiometricService } from '../../../services/biometricService';
+import { SecureStorageService } from '../../../services/secureStorageService';
+import {
+  askRegistrationStep,
+  askSessionStatus,
+  connectionFailureMessage,
+  login,
+  registrationRoute,
+  SESSION_EXPIRED_MESSAGE,
+} from '../../../services/sessionApi';
+import { AppColors } from '../../../theme';
+import { AppForm } from '../../../utils/AppForm';
+import { CustomButton } from '../../../utils/CustomButton';
+import { CustomInput } from '../../../utils/CustomInput';
+import { errorText } from '../../../utils/errorText';
+import { useFormController, useTextController } from '../../../utils/formController';
 import { lockoutMessage } from './lockoutMessage';
-import { askSessionStatus, connectionFailureMessage, SESSION_EXPIRED_MESSAGE } from './sessionCheck';
 import './LoginScreen.css';
 
-export const LOGIN_PATH = '/login.php';
-export const VERIFY_REGISTRATION_PATH = '/verificar_registro.php';
-
 const ORANGE = '#FF9800';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-function isObject(value: unknown): value is JsonMap {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The parts of a successful sign-in that the app needs; anything else is an unreadable answer. */
-function signInData(answer: JsonMap | null): {
-  token: string;
-  conductor: JsonMap;
-  requiereCambioPassword: boolean;
-} {
-  const data = answer?.data;
-  if (
-    !isObject(data) ||
-    typeof data.token !== 'string' ||
-    data.token === '' ||
-    !isObject(data.conductor) ||
-    typeof data.requiere_cambio_password !== 'boolean'
-  ) {
-    throw new Error('La respuesta de inicio de sesión está incompleta');
-  }
-  return {
-    token: data.token,
-    conductor: data.conductor,
-    requiereCambioPassword: data.requiere_cambio_password,
-  };
-}
 
 /**
  * Signs a driver in with the CURP and the password or a temporary code the service issued, or with the
@@ -60,6 +33,7 @@ function signInData(answer: JsonMap | null): {
 export function LoginScreen() {
   const t = useAppLocalizations();
   const navigator = useNavigator();
+  const destinations = useDestinations();
   const mounted = useMounted();
   const [api] = useState(() => new ApiService());
   const biometric = BiometricService.instance;
@@ -88,28 +62,20 @@ export function LoginScreen() {
 
   async function _verificarPasoRegistro(): Promise<void> {
     try {
-      const stored = await storage.getUserId();
+      const conductorId = await storage.getConductorId();
       if (!mounted.current) return;
-      if (stored === null) {
+      if (conductorId === null) {
         void navigator.pushReplacement(destinations.completarPerfil());
         return;
       }
-      if (!/^-?\d+$/.test(stored.trim())) throw new Error(`Id de conductor no válido: ${stored}`);
-      const response = await api.post(VERIFY_REGISTRATION_PATH, {
-        conductor_id: Number.parseInt(stored, 10),
-      });
-      const answer = api.parseResponse(response);
+      const step = await askRegistrationStep(api, conductorId);
       if (!mounted.current) return;
-      if (!answer || answer.success !== true) {
-        void navigator.pushReplacement(destinations.completarPerfil());
-        return;
-      }
-      const step = isObject(answer.data) ? answer.data.paso_actual : undefined;
-      if (step === 'perfil') void navigator.pushAndRemoveAll(destinations.completarPerfil());
-      else if (step === 'vehiculo') void navigator.pushAndRemoveAll(destinations.registrarVehiculo());
-      else void navigator.pushReplacement(destinations.home());
-    } catch {
       // Every doubt here leads to completing the profile.
+      const route = registrationRoute(step, 'completarPerfil');
+      const screen = destinations[route.destination]();
+      if (route.clearStack) void navigator.pushAndRemoveAll(screen);
+      else void navigator.pushReplacement(screen);
+    } catch {
       if (mounted.current) void navigator.pushReplacement(destinations.completarPerfil());
     }
   }
@@ -128,18 +94,17 @@ export function LoginScreen() {
     if (!mounted.current) return;
     setLoading(true);
     try {
-      const body: JsonMap = { curp: curpController.text.trim().toUpperCase() };
-      if (temporaryCode) body.codigo_temporal = passwordController.text.trim();
-      else body.contrasena = passwordController.text.trim();
-      const response = await api.post(LOGIN_PATH, body);
-      const answer = api.parseResponse(response);
-      if (!answer || !api.isSuccessful(response)) {
+      const result = await login(api, {
+        curp: curpController.text,
+        secret: passwordController.text,
+        temporaryCode,
+      });
+      if (result.kind === 'refused') {
         await storage.recordFailedLoginAttempt().catch(() => undefined);
-        const message = answer?.message;
-        snack(typeof message === 'string' && message !== '' ? message : t.loginError);
+        snack(result.message ?? t.loginError);
         return;
       }
-      const { token, conductor, requiereCambioPassword } = signInData(answer);
+      const { token, conductor, requiereCambioPassword } = result.session;
       await storage.clearLoginAttempts();
       await storage.saveUserSession(token, conductor, requiereCambioPassword);
       if (!mounted.current) return;

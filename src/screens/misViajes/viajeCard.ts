@@ -1,4 +1,6 @@
+import type { Ruta } from '../navigationMap/tripNavigation';
 import { car, checkmark, checkmarkCircle, closeCircle, helpCircle, timeOutline } from 'ionicons/icons';
+import { AppColors } from '../../appColors';
 
 /** A trip object as the lists send it; its keys are read as received. */
 export type Viaje = Record<string, unknown>;
@@ -23,9 +25,9 @@ export function estadoEstilo(estado: string): { icon: string; color: string } {
     case 'aceptado':
       return { icon: checkmark, color: '#A62E4E' };
     case 'en curso':
-      return { icon: car, color: '#17A2B8' };
+      return { icon: car, color: AppColors.infoTeal };
     case 'terminado':
-      return { icon: checkmarkCircle, color: '#28A745' };
+      return { icon: checkmarkCircle, color: AppColors.successGreen };
     case 'cancelado':
       return { icon: closeCircle, color: '#F44336' };
     default:
@@ -51,3 +53,16 @@ export function lineaPasajeros(viaje: Viaje): string | null {
   if (!(count > 0)) return null;
   return `${count} pasajero${count >= 2 ? 's' : ''} asignados`;
 }
+
+export function rutasDe(viaje: Viaje): Ruta[] {
+  return Array.isArray(viaje.rutas) ? (viaje.rutas.filter((r) => r && typeof r === 'object') as Ruta[]) : [];
+}
+
+export const subViajeIdDe = (viaje: Viaje): number | null =>
+  typeof viaje.sub_viaje_id === 'number' ? viaje.sub_viaje_id : null;
+
+/** One card's identity: a trip, or one sub-trip of it. */
+export const cardKey = (viaje: Viaje) => `${textForm(viaje.id)}/${textForm(viaje.sub_viaje_id) ?? ''}`;
+
+/** The key a trip's stop list is opened and closed by. */
+export const rutasKey = (viaje: Viaje) => textForm(viaje.id) ?? '';

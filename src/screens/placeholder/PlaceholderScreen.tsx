@@ -9,10 +9,10 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack, constructOutline, logOut } from 'ionicons/icons';
-import { overlays, useNavigator, useScreenKey } from '../navigation';
-import { SecureStorageService } from '../services/secureStorageService';
-import { SplashScreen } from './SplashScreen';
-import { AppColors } from '../theme';
+import { overlays, useDestinations, useNavigator, useScreenKey } from '../../navigation';
+import { SecureStorageService } from '../../services/secureStorageService';
+import { AppColors } from '../../theme';
+import { errorText } from '../../utils/errorText';
 
 interface PlaceholderScreenProps {
   /** The `data-screen` name the real screen will carry. */
@@ -28,19 +28,20 @@ interface PlaceholderScreenProps {
  */
 export function PlaceholderScreen({ name, title }: PlaceholderScreenProps) {
   const navigator = useNavigator();
+  const destinations = useDestinations();
   const key = useScreenKey();
   const canGoBack = navigator.stack.length > 1;
   const signOut = async () => {
     try {
       await SecureStorageService.instance.clearSession();
     } catch (error) {
-      overlays.showSnackBar(`Error: ${error instanceof Error ? error.message : String(error)}`, {
+      overlays.showSnackBar(`Error: ${errorText(error)}`, {
         background: AppColors.errorRed,
       });
       return;
     }
     // With the session gone, the first screen leads to the login screen.
-    void navigator.pushAndRemoveAll(<SplashScreen />);
+    void navigator.pushAndRemoveAll(destinations.splash());
   };
   return (
     <IonPage data-screen={name} data-placeholder="true">

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadEnvFromText, unloadEnv } from '../../config/envLoader';
-import { FakeHttp, type FakeAnswer } from '../../platform/http/fake';
-import { ApiConnectionError, ApiService, ApiTimeoutError } from '../../services/apiService';
-import { askSessionStatus, connectionFailureMessage } from './sessionCheck';
+import { loadEnvFromText, unloadEnv } from '../config/envLoader';
+import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
+import { ApiConnectionError, ApiService, ApiTimeoutError } from './apiService';
+import { askSessionStatus, connectionFailureMessage } from './sessionApi';
 
 describe('askSessionStatus', () => {
   let http: FakeHttp;

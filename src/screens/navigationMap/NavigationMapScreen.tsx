@@ -13,8 +13,8 @@ import {
 } from '@ionic/react';
 import { arrowBack, chevronBack, chevronForward, call, locate, navigate, openOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted, useNavigator, useScreenKey } from '../navigation';
-import { geolocationLayer } from '../platform/geolocation';
+import { useMounted, useNavigator, useScreenKey } from '../../navigation';
+import { geolocationLayer } from '../../platform/geolocation';
 import {
   mapViewLayer,
   type LatLng,
@@ -22,9 +22,9 @@ import {
   type MapMarker,
   type MapPolyline,
   type MapViewComponent,
-} from '../platform/mapView';
-import { urlLauncherLayer } from '../platform/urlLauncher';
-import { AppColors } from '../theme';
+} from '../../platform/mapView';
+import { urlLauncherLayer } from '../../platform/urlLauncher';
+import { AppColors } from '../../theme';
 import {
   boundsOf,
   buildMapContent,
@@ -55,7 +55,7 @@ const present = (value: unknown): value is string => typeof value === 'string' &
  * drop-off, and the route through them; under it the stops, to step through, call a passenger, or
  * hand the highlighted drop-off to Google Maps.
  */
-function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
+export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
   const navigator = useNavigator();
   const screenKey = useScreenKey();
   const mounted = useMounted();
@@ -292,7 +292,4 @@ function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
     </IonPage>
   );
 }
-
-/** The screen's name as the trips screen knows it (private to the trips area by its leading underscore). */
-export const _NavigationMapScreen = NavigationMapScreen;
 NavigationMapScreen.displayName = '_NavigationMapScreen';

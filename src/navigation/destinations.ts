@@ -1,0 +1,31 @@
+import { createContext, useContext, type ReactElement } from 'react';
+
+/**
+ * The screens that sign-in, session routing, the drawer and the dashboard lead to. Screens ask for them
+ * by name through `useDestinations()`, so that no screen imports another: the root provides the map.
+ */
+export interface Destinations {
+  splash: () => ReactElement;
+  login: () => ReactElement;
+  home: () => ReactElement;
+  passwordChangeAlert: () => ReactElement;
+  completarPerfil: () => ReactElement;
+  registrarVehiculo: () => ReactElement;
+  registroConductor: () => ReactElement;
+  misViajes: () => ReactElement;
+  profile: () => ReactElement;
+  settings: () => ReactElement;
+  /** The in-app map of a trip's stops (each stop as the trip lists answer it). */
+  navigationMap: (rutas: readonly Record<string, unknown>[]) => ReactElement;
+}
+
+export type Destination = keyof Destinations;
+
+export const DestinationsContext = createContext<Destinations | null>(null);
+
+/** The destinations the root provides. */
+export function useDestinations(): Destinations {
+  const value = useContext(DestinationsContext);
+  if (!value) throw new Error('useDestinations must be used below a DestinationsContext provider');
+  return value;
+}

@@ -1,0 +1,210 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  bus,
+  calendarOutline,
+  call,
+  checkmark,
+  checkmarkCircle,
+  chevronDown,
+  chevronUp,
+  location,
+  navigate,
+  people,
+  play,
+  trailSignOutline,
+} from 'ionicons/icons';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppColors } from '../../theme';
+import type { Ruta } from '../navigationMap/tripNavigation';
+import type { CardAction, MisViajesActions, TipoLista } from './useMisViajes';
+import {
+  cardKey,
+  estadoEstilo,
+  estadoTexto,
+  isMultivehiculo,
+  lineaPasajeros,
+  present,
+  rutasDe,
+  textForm,
+  tituloViaje,
+  type Viaje,
+} from './viajeCard';
+
+function TruckIcon({ color }: { color: string }) {
+  return (
+    <svg width="26" height="26" viewBox="0 0 24 24" aria-hidden="true" className="mis-viajes-truck">
+      <path
+        fill={color}
+        d="M2 5h12v10H2zM15 8h3.5L22 11.5V15h-7zM6 19.5a2 2 0 1 1 0-4 2 2 0 0 1 0 4zm12 0a2 2 0 1 1 0-4 2 2 0 0 1 0 4zM2 15h20v1.5H2z"
+      />
+    </svg>
+  );
+}
+
+/** One stop of a trip: its number, the passenger, and where they are picked up and dropped off. */
+export function RutaItem({ ruta, index }: { ruta: Ruta; index: number }) {
+  return (
+    <li className="mis-viajes-ruta">
+      <span className="mis-viajes-ruta-number">{index + 1}</span>
+      <span className="mis-viajes-ruta-body">
+        {present(ruta.pasajero_nombre) ? (
+          <span className="mis-viajes-ruta-name">{textForm(ruta.pasajero_nombre)}</span>
+        ) : null}
+        {present(ruta.pasajero_telefono) ? (
+          <span className="mis-viajes-ruta-line mis-viajes-ruta-phone">
+            <IonIcon icon={call} />
+            {textForm(ruta.pasajero_telefono)}
+          </span>
+        ) : null}
+        <span className="mis-viajes-ruta-line">
+          <IonIcon icon={location} style={{ color: AppColors.successGreen }} />
+          <span className="mis-viajes-ellipsis">{textForm(ruta.direccion_origen) ?? 'Sin origen'}</span>
+        </span>
+        <span className="mis-viajes-ruta-line">
+          <IonIcon icon={location} style={{ color: AppColors.errorRed }} />
+          <span className="mis-viajes-ellipsis">{textForm(ruta.direccion_destino) ?? 'Sin destino'}</span>
+        </span>
+      </span>
+    </li>
+  );
+}
+
+interface ActionButtonProps {
+  action: CardAction;
+  text: string;
+  icon: string;
+  color: string;
+  /** What the card is busy with, if anything: every button waits, the busy one spins. */
+  busy: CardAction | undefined;
+  onTap: () => void;
+}
+
+/** One of a card's actions, in its own colour. */
+export function ActionButton({ action, text, icon, color, busy, onTap }: ActionButtonProps) {
+  return (
+    <IonButton
+      size="small"
+      className="mis-viajes-action"
+      style={{ '--background': color, '--color': '#FFFFFF' } as CSSProperties}
+      disabled={busy !== undefined}
+      aria-busy={busy === action ? 'true' : undefined}
+      onClick={onTap}
+    >
+      {busy === action ? (
+        <IonSpinner name="crescent" className="mis-viajes-action-spinner" aria-label={`${text}…`} />
+      ) : (
+        <IonIcon slot="start" icon={icon} />
+      )}
+      {text}
+    </IonButton>
+  );
+}
+
+interface TripCardProps {
+  viaje: Viaje;
+  tipoLista: TipoLista;
+  expanded: boolean;
+  busy: CardAction | undefined;
+  actions: MisViajesActions;
+  onToggleRutas: () => void;
+}
+
+/** The actions a trip offers in a list, by the list and the trip's own state. */
+function cardActions(
+  viaje: Viaje,
+  tipoLista: TipoLista,
+  busy: CardAction | undefined,
+  actions: MisViajesActions,
+): ReactNode[] {
+  const estadoLower = estadoTexto(viaje).toLowerCase();
+  const button = (action: CardAction, text: string, icon: string, color: string) => (
+    <ActionButton
+      key={action}
+      action={action}
+      text={text}
+      icon={icon}
+      color={color}
+      busy={busy}
+      onTap={() => void actions[action](viaje)}
+    />
+  );
+  const shown: ReactNode[] = [];
+  if (tipoLista === 'disponible') shown.push(button('aceptar', 'Aceptar', checkmark, AppColors.successGreen));
+  if (tipoLista === 'aceptado' || (tipoLista === 'en_curso' && estadoLower === 'aceptado'))
+    shown.push(button('iniciar', 'Iniciar', play, AppColors.infoTeal));
+  if (tipoLista === 'en_curso' && estadoLower === 'en curso') {
+    shown.push(button('navegar', 'Navegar', navigate, AppColors.infoTeal));
+    shown.push(button('terminar', 'Terminar', checkmarkCircle, AppColors.successGreen));
+  }
+  return shown;
+}
+
+/** One trip of a list: its title and state, date, stops on demand, and the actions it offers. */
+export function TripCard({ viaje, tipoLista, expanded, busy, actions, onToggleRutas }: TripCardProps) {
+  const estado = estadoTexto(viaje);
+  const { icon, color } = estadoEstilo(estado);
+  const rutas = rutasDe(viaje);
+  const pasajeros = lineaPasajeros(viaje);
+  return (
+    <article
+      className="mis-viajes-card"
+      data-testid={`viaje-${cardKey(viaje)}`}
+      data-estado-color={color}
+      style={{ borderColor: color }}
+    >
+      <header className="mis-viajes-card-header" style={{ background: `${color}1A` }}>
+        {isMultivehiculo(viaje) ? (
+          <IonIcon icon={bus} style={{ color, fontSize: 26 }} aria-label="Multivehículo" />
+        ) : (
+          <TruckIcon color={color} />
+        )}
+        <span className="mis-viajes-card-titles">
+          <span className="mis-viajes-card-title">{tituloViaje(viaje)}</span>
+          {pasajeros ? (
+            <span className="mis-viajes-card-passengers">
+              <IonIcon icon={people} />
+              {pasajeros}
+            </span>
+          ) : null}
+        </span>
+        <span className="mis-viajes-estado" style={{ background: color }}>
+          <IonIcon icon={icon} />
+          {estado}
+        </span>
+      </header>
+      <div className="mis-viajes-card-row">
+        <span className="mis-viajes-fecha">
+          <IonIcon icon={calendarOutline} />
+          {textForm(viaje.fecha_hora_programada) ?? '-'}
+        </span>
+        <span className="mis-viajes-rutas-pill">
+          <IonIcon icon={trailSignOutline} />
+          {rutas.length} rutas
+        </span>
+      </div>
+      {expanded && rutas.length > 0 ? (
+        <div className="mis-viajes-rutas">
+          <div className="mis-viajes-rutas-title">Rutas del viaje:</div>
+          <ol>
+            {rutas.map((ruta, index) => (
+              <RutaItem key={index} ruta={ruta} index={index} />
+            ))}
+          </ol>
+        </div>
+      ) : null}
+      <div className="mis-viajes-card-buttons">
+        <IonButton
+          size="small"
+          fill="outline"
+          className="mis-viajes-toggle"
+          aria-expanded={expanded}
+          onClick={onToggleRutas}
+        >
+          <IonIcon slot="start" icon={expanded ? chevronUp : chevronDown} />
+          {expanded ? 'Ocultar Rutas' : 'Ver Rutas'}
+        </IonButton>
+        {cardActions(viaje, tipoLista, busy, actions)}
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,250 @@
+import type { RefresherEventDetail } from '@ionic/react';
+import { checkmarkCircle, play } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { overlays, useDestinations, useMounted, useNavigator } from '../../navigation';
+import { navigationAppsLayer } from '../../platform/navigationApps';
+import { preferencesLayer } from '../../platform/preferences';
+import { urlLauncherLayer } from '../../platform/urlLauncher';
+import { ApiService } from '../../services/apiService';
+import { LocationService } from '../../services/locationService';
+import { SecureStorageService } from '../../services/secureStorageService';
+import {
+  aceptarViaje,
+  fetchAllLists,
+  iniciarViaje,
+  terminarViaje,
+  type TipoLista,
+} from '../../services/viajesApi';
+import { AppColors } from '../../theme';
+import { errorText } from '../../utils/errorText';
+import { confirmar } from '../../widgets/ConfirmDialog';
+import { abrirNavegacion, type Ruta } from '../navigationMap/tripNavigation';
+import { cardKey, rutasDe, rutasKey, subViajeIdDe, textForm, type Viaje } from './viajeCard';
+
+export type { TipoLista } from '../../services/viajesApi';
+
+/** What a card is busy with: its buttons are disabled until it ends. */
+export type CardAction = 'aceptar' | 'iniciar' | 'terminar' | 'navegar';
+
+const EMPTY_LISTS: Record<TipoLista, Viaje[]> = {
+  disponible: [],
+  aceptado: [],
+  en_curso: [],
+  terminado: [],
+};
+
+/**
+ * The state and actions of my trips: the four lists, loading and failure, which cards show their
+ * stops, which cards are busy, and the actions that move a trip along.
+ */
+export function useMisViajes() {
+  const navigator = useNavigator();
+  const destinations = useDestinations();
+  const mounted = useMounted();
+  const [api] = useState(() => new ApiService());
+  const storage = SecureStorageService.instance;
+
+  const [tab, setTab] = useState<TipoLista>('disponible');
+  const [listas, setListas] = useState<Record<TipoLista, Viaje[]>>(EMPTY_LISTS);
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [conductorId, setConductorId] = useState<number | null>(null);
+  const [expandidos, setExpandidos] = useState<ReadonlySet<string>>(new Set());
+  // Cards whose action is under way: their buttons are disabled until it ends, so a second tap
+  // cannot accept, start or finish the same trip twice.
+  const [ocupados, setOcupados] = useState<ReadonlyMap<string, CardAction>>(new Map());
+  const enCurso = useRef(new Set<string>());
+  const conductorRef = useRef<number | null>(null);
+
+  const snack = useCallback(
+    (message: string, background: string) => {
+      if (mounted.current) overlays.showSnackBar(message, { background, duration: 4000 });
+    },
+    [mounted],
+  );
+
+  const loadConductorId = useCallback(async () => {
+    const id = await storage.getConductorId().catch(() => null);
+    // A negative number is no driver's id.
+    const usable = id !== null && id >= 0 ? id : null;
+    conductorRef.current = usable;
+    if (mounted.current) setConductorId(usable);
+  }, [storage, mounted]);
+
+  const fetchAllViajes = useCallback(async () => {
+    if (!mounted.current) return;
+    setIsLoading(true);
+    setErrorMessage(null);
+    let userId: string | null;
+    try {
+      userId = await storage.getUserId();
+    } catch (error) {
+      console.log(`❌ Error al cargar viajes: ${errorText(error)}`);
+      if (!mounted.current) return;
+      setErrorMessage(`Error al cargar viajes: ${errorText(error)}`);
+      setIsLoading(false);
+      return;
+    }
+    if (userId === null) {
+      if (!mounted.current) return;
+      setErrorMessage('No hay conductor logueado');
+      setIsLoading(false);
+      return;
+    }
+    const { lists, error } = await fetchAllLists(api, userId);
+    if (error !== null) console.log(`❌ Error al cargar viajes: ${errorText(error)}`);
+    if (!mounted.current) return;
+    setListas((old) => ({ ...old, ...lists }));
+    if (error !== null) setErrorMessage(`Error al cargar viajes: ${errorText(error)}`);
+    setIsLoading(false);
+  }, [api, storage, mounted]);
+
+  useEffect(() => {
+    void loadConductorId();
+    void fetchAllViajes();
+  }, [loadConductorId, fetchAllViajes]);
+
+  const tripRef = (viaje: Viaje) => ({
+    conductorId: conductorRef.current,
+    viajeId: viaje.id,
+    subViajeId: subViajeIdDe(viaje),
+  });
+
+  /** Runs one action of a card at a time; a tap while one runs is ignored. */
+  const withCard = async (
+    viaje: Viaje,
+    action: CardAction,
+    work: (markBusy: () => void) => Promise<void>,
+  ) => {
+    const key = cardKey(viaje);
+    if (enCurso.current.has(key)) return;
+    enCurso.current.add(key);
+    const markBusy = () => mounted.current && setOcupados((old) => new Map(old).set(key, action));
+    try {
+      await work(markBusy);
+    } finally {
+      enCurso.current.delete(key);
+      if (mounted.current)
+        setOcupados((old) => {
+          const next = new Map(old);
+          next.delete(key);
+          return next;
+        });
+    }
+  };
+
+  const guide = (rutas: readonly Ruta[]) =>
+    abrirNavegacion(rutas, {
+      preferences: preferencesLayer.get(),
+      navigationApps: navigationAppsLayer.get(),
+      urlLauncher: urlLauncherLayer.get(),
+      mostrarMapaInterno: (r) => mounted.current && void navigator.push(destinations.navigationMap(r)),
+    });
+
+  const aceptar = (viaje: Viaje) =>
+    withCard(viaje, 'aceptar', async (markBusy) => {
+      markBusy();
+      try {
+        await aceptarViaje(api, tripRef(viaje));
+        snack('✅ Viaje aceptado. Se ha notificado al cliente.', AppColors.successGreen);
+        void fetchAllViajes();
+      } catch (error) {
+        snack(`Error: ${errorText(error)}`, AppColors.errorRed);
+      }
+    });
+
+  const iniciar = (viaje: Viaje) =>
+    withCard(viaje, 'iniciar', async (markBusy) => {
+      const subViajeId = subViajeIdDe(viaje);
+      const label = subViajeId !== null ? `sub-viaje #${subViajeId}` : `viaje #${textForm(viaje.id)}`;
+      const yes = await confirmar({
+        title: 'Iniciar Viaje',
+        icon: play,
+        iconColor: '#2196F3',
+        message: `¿Está seguro de iniciar el ${label}?\n\nEsto notificará al cliente y se iniciará el seguimiento de ubicación.`,
+        confirm: 'Iniciar',
+        confirmColor: AppColors.infoTeal,
+      });
+      if (!yes || !mounted.current) return;
+      markBusy();
+      try {
+        await iniciarViaje(api, tripRef(viaje));
+        const conductor = conductorRef.current;
+        if (conductor === null) throw new Error('No se encontró el conductor para iniciar el seguimiento');
+        const viajeId = typeof viaje.id === 'number' ? viaje.id : Number(viaje.id);
+        await LocationService.instance.startTracking(conductor, { viajeId });
+        snack('✅ Viaje iniciado. Abriendo navegación...', AppColors.successGreen);
+        await guide(rutasDe(viaje));
+        void fetchAllViajes();
+      } catch (error) {
+        snack(`Error: ${errorText(error)}`, AppColors.errorRed);
+      }
+    });
+
+  const terminar = (viaje: Viaje) =>
+    withCard(viaje, 'terminar', async (markBusy) => {
+      const subViajeId = subViajeIdDe(viaje);
+      const label = subViajeId !== null ? `sub-viaje #${subViajeId}` : 'viaje';
+      const yes = await confirmar({
+        title: 'Terminar Viaje',
+        icon: checkmarkCircle,
+        iconColor: AppColors.successGreen,
+        message: `¿Estás seguro de que deseas terminar este ${label}?\n\nEsto marcará el viaje como completado y se notificará al cliente.`,
+        confirm: 'Terminar',
+        confirmColor: AppColors.successGreen,
+      });
+      if (!yes || !mounted.current) return;
+      markBusy();
+      try {
+        await terminarViaje(api, tripRef(viaje));
+        // Only this trip's reporting ends: reporting that ran before the trip goes on for the driver.
+        const viajeId = typeof viaje.id === 'number' ? viaje.id : Number(viaje.id);
+        LocationService.instance.finishTrip(viajeId);
+        snack('✅ Viaje terminado correctamente', AppColors.successGreen);
+        void fetchAllViajes();
+      } catch (error) {
+        snack(`Error: ${errorText(error)}`, AppColors.errorRed);
+      }
+    });
+
+  const navegar = (viaje: Viaje) =>
+    withCard(viaje, 'navegar', async () => {
+      try {
+        await guide(rutasDe(viaje));
+      } catch (error) {
+        snack(`Error: ${errorText(error)}`, AppColors.errorRed);
+      }
+    });
+
+  const toggleRutas = (viaje: Viaje) => {
+    const key = rutasKey(viaje);
+    setExpandidos((old) => {
+      const next = new Set(old);
+      if (next.has(key)) next.delete(key);
+      else next.add(key);
+      return next;
+    });
+  };
+
+  const onRefresh = async (event: CustomEvent<RefresherEventDetail>) => {
+    await fetchAllViajes();
+    event.detail.complete();
+  };
+
+  return {
+    tab,
+    setTab,
+    listas,
+    isLoading,
+    errorMessage,
+    conductorId,
+    expandidos,
+    ocupados,
+    reload: fetchAllViajes,
+    onRefresh,
+    toggleRutas,
+    actions: { aceptar, iniciar, terminar, navegar },
+  };
+}
+
+export type MisViajesActions = ReturnType<typeof useMisViajes>['actions'];

@@ -1,0 +1,181 @@
+import { log } from '../utils/appLogger';
+import { apiErrorKind, ApiResponseFormatError, type ApiService, type JsonMap } from './apiService';
+
+export const LOGIN_PATH = '/login.php';
+export const SESSION_CHECK_PATH = '/check_user_bloqued.php';
+export const VERIFY_REGISTRATION_PATH = '/verificar_registro.php';
+export const PUSH_TOKEN_PATH = '/modificar_token_firebase.php';
+export const SESSION_EXPIRED_MESSAGE = 'Sesión expirada';
+
+function isObject(value: unknown): value is JsonMap {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Sign-in
+
+/** What the driver typed: the password, or a temporary code the service issued instead. */
+export interface LoginCredentials {
+  curp: string;
+  secret: string;
+  temporaryCode: boolean;
+}
+
+/** The parts of a successful sign-in that the app keeps. */
+export interface SignIn {
+  token: string;
+  conductor: JsonMap;
+  requiereCambioPassword: boolean;
+}
+
+export type LoginResult =
+  | { kind: 'signedIn'; session: SignIn }
+  /** The backend refused (or answered nothing readable): its message, when it gave one. */
+  | { kind: 'refused'; message: string | null };
+
+/** The parts of a successful sign-in that the app needs; anything else is an unreadable answer. */
+function signInData(answer: JsonMap | null): SignIn {
+  const data = answer?.data;
+  if (
+    !isObject(data) ||
+    typeof data.token !== 'string' ||
+    data.token === '' ||
+    !isObject(data.conductor) ||
+    typeof data.requiere_cambio_password !== 'boolean'
+  ) {
+    throw new Error('La respuesta de inicio de sesión está incompleta');
+  }
+  return {
+    token: data.token,
+    conductor: data.conductor,
+    requiereCambioPassword: data.requiere_cambio_password,
+  };
+}
+
+/**
+ * Signs in with the CURP (trimmed, upper case) and the password or temporary code (trimmed). Connection
+ * failures are raised, and so is a successful answer that lacks what a session needs.
+ */
+export async function login(api: ApiService, credentials: LoginCredentials): Promise<LoginResult> {
+  const body: JsonMap = { curp: credentials.curp.trim().toUpperCase() };
+  if (credentials.temporaryCode) body.codigo_temporal = credentials.secret.trim();
+  else body.contrasena = credentials.secret.trim();
+  const response = await api.post(LOGIN_PATH, body);
+  const answer = api.parseResponse(response);
+  if (!answer || !api.isSuccessful(response)) {
+    const message = answer?.message;
+    return { kind: 'refused', message: typeof message === 'string' && message !== '' ? message : null };
+  }
+  return { kind: 'signedIn', session: signInData(answer) };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Session check
+
+/** What the backend says of a stored session. */
+export type SessionStatus =
+  /** The session is active and the driver not blocked; `id` is the driver's id as text. */
+  | { kind: 'active'; id: string }
+  /** The session ended or the driver is blocked: the answer's message, or "Sesión expirada". */
+  | { kind: 'refused'; message: string }
+  /** The backend did not answer successfully: its error text. */
+  | { kind: 'failed'; message: string };
+
+/**
+ * Asks the backend whether the session of the driver with this CURP is still active and the driver
+ * not blocked. Connection failures and time-outs are raised (after the client's retries), and so is an
+ * answer that cannot be read.
+ */
+export async function askSessionStatus(api: ApiService, curp: string): Promise<SessionStatus> {
+  const response = await api.post(SESSION_CHECK_PATH, { curp });
+  if (!api.isSuccessful(response)) return { kind: 'failed', message: api.getErrorMessage(response) };
+  const answer = api.parseResponse(response);
+  const data = answer?.data;
+  if (!isObject(data)) throw new ApiResponseFormatError(response.status);
+  const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : null;
+  if (data.sesion_activa !== true) return { kind: 'refused', message: message ?? SESSION_EXPIRED_MESSAGE };
+  // An active session must say whether the driver is blocked; an answer without it cannot be trusted.
+  if (typeof data.bloqueado !== 'boolean') throw new ApiResponseFormatError(response.status);
+  if (data.bloqueado) return { kind: 'refused', message: message ?? SESSION_EXPIRED_MESSAGE };
+  return { kind: 'active', id: String(data.id) };
+}
+
+/** The driver's message for a failed backend call, by the kind of failure. */
+export function connectionFailureMessage(error: unknown): string {
+  switch (apiErrorKind(error)) {
+    case 'connection':
+      return 'Sin conexión a Internet. Verifica tu conexión.';
+    case 'timeout':
+      return 'Tiempo de espera agotado. Intenta nuevamente.';
+    default:
+      return 'Error de conexión';
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Registration step
+
+/**
+ * Where a driver whose registration is not complete stands: the profile or the vehicle still to fill
+ * in, registration done (any other step), or `unknown` when the backend gave no usable answer.
+ */
+export type RegistrationStep = 'perfil' | 'vehiculo' | 'done' | 'unknown';
+
+/** Asks the backend for the pending registration step. Connection failures are raised. */
+export async function askRegistrationStep(api: ApiService, conductorId: number): Promise<RegistrationStep> {
+  const response = await api.post(VERIFY_REGISTRATION_PATH, { conductor_id: conductorId });
+  const answer = api.parseResponse(response);
+  if (!answer || answer.success !== true) return 'unknown';
+  const step = isObject(answer.data) ? answer.data.paso_actual : undefined;
+  return step === 'perfil' || step === 'vehiculo' ? step : 'done';
+}
+
+/** The screens a registration step leads to. */
+export type RegistrationDestination = 'completarPerfil' | 'registrarVehiculo' | 'home';
+
+/**
+ * The routing of a registration step: a pending step replaces the whole stack with its form; a done
+ * registration leads home; an unknown one leads to `onDoubt` (the caller decides what doubt means).
+ */
+export function registrationRoute(
+  step: RegistrationStep,
+  onDoubt: RegistrationDestination,
+): { destination: RegistrationDestination; clearStack: boolean } {
+  switch (step) {
+    case 'perfil':
+      return { destination: 'completarPerfil', clearStack: true };
+    case 'vehiculo':
+      return { destination: 'registrarVehiculo', clearStack: true };
+    case 'done':
+      return { destination: 'home', clearStack: false };
+    default:
+      return { destination: onDoubt, clearStack: false };
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Push token
+
+/**
+ * Registers the device's push token for the driver. Never raises: the token may already be known to
+ * the notification center, so a refusal or a failure is only written to the log.
+ */
+export async function registerPushToken(
+  api: ApiService,
+  token: string,
+  deviceId: string,
+  userId: string,
+): Promise<void> {
+  try {
+    const response = await api.post(PUSH_TOKEN_PATH, { token, device_id: deviceId, user_id: userId });
+    if (api.isSuccessful(response)) {
+      log.info('Token FCM almacenado correctamente (modificar_token_firebase)');
+    } else {
+      log.debug(
+        `modificar_token_firebase: ${api.getErrorMessage(response)} (ignorado, token ya registrado en centro)`,
+      );
+    }
+  } catch (error) {
+    log.debug(`modificar_token_firebase fallback falló (ignorado): ${String(error)}`);
+  }
+}

@@ -1,0 +1,126 @@
+import type { ApiResponse, ApiService, JsonMap } from './apiService';
+
+/** The driver's four trip lists: offered, accepted, in progress, finished. */
+export type TipoLista = 'disponible' | 'aceptado' | 'en_curso' | 'terminado';
+
+/** The lists in the order they are always asked for. */
+export const TIPOS_LISTA: readonly TipoLista[] = ['disponible', 'aceptado', 'en_curso', 'terminado'];
+
+export const LIST_PATHS: Readonly<Record<TipoLista, string>> = {
+  disponible: '/viajes_disponibles.php',
+  aceptado: '/viajes_aceptados.php',
+  en_curso: '/viajes_en_curso.php',
+  terminado: '/viajes_terminados.php',
+};
+
+/** The three steps that move a trip along. */
+export type TripAction = 'aceptar' | 'iniciar' | 'terminar';
+
+export const ACTION_PATHS: Readonly<Record<TripAction, string>> = {
+  aceptar: '/aceptar_viaje.php',
+  iniciar: '/iniciar_viaje.php',
+  terminar: '/terminar_viaje.php',
+};
+
+/** A "viajes" that is not a list: the answer cannot be read. */
+export class ViajesFormatError extends TypeError {
+  constructor(path: string) {
+    super(`"viajes" no es una lista en ${path}`);
+    this.name = 'ViajesFormatError';
+  }
+}
+
+/** A refusal by the backend, worded as the driver has always read it. */
+export class BackendRefusal extends Error {
+  constructor(message: string) {
+    super(`Exception: ${message}`);
+    this.name = 'BackendRefusal';
+  }
+}
+
+const listUrl = (tipo: TipoLista, conductorId: number | string) =>
+  `${LIST_PATHS[tipo]}?conductor_id=${conductorId}`;
+
+/** The "viajes" of a list answer: absent or null is none; anything but a list is an error. */
+export function parseViajes(answer: JsonMap | null, path: string): unknown[] {
+  const viajes = answer?.viajes;
+  if (viajes === undefined || viajes === null) return [];
+  if (!Array.isArray(viajes)) throw new ViajesFormatError(path);
+  return viajes;
+}
+
+/** The trips of a list that are objects; anything else in the list is not a trip. */
+export const onlyTrips = (viajes: readonly unknown[]): JsonMap[] =>
+  viajes.filter((v): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v));
+
+/**
+ * One list, as the backend holds it: null when the backend did not answer successfully (the caller
+ * keeps what it had). Connection failures and an unreadable "viajes" are raised.
+ */
+export async function fetchList(
+  api: ApiService,
+  tipo: TipoLista,
+  conductorId: number | string,
+): Promise<unknown[] | null> {
+  const response = await api.get(listUrl(tipo, conductorId));
+  if (!api.isSuccessful(response)) return null;
+  return parseViajes(api.parseResponse(response), LIST_PATHS[tipo]);
+}
+
+/** The outcome of loading the four lists: the lists that were read, and what stopped the rest. */
+export interface AllLists {
+  /** Only the lists that were answered successfully and read before any failure. */
+  lists: Partial<Record<TipoLista, JsonMap[]>>;
+  /** The failure that stopped the loading, or null when every answer was handled. */
+  error: unknown;
+}
+
+/**
+ * Asks for the four lists one after another, then reads them in order. A list the backend refused is
+ * left out (the caller keeps what it had); a connection failure or an unreadable list stops the reading
+ * and is answered in `error`, with the lists read before it.
+ */
+export async function fetchAllLists(api: ApiService, conductorId: number | string): Promise<AllLists> {
+  const lists: Partial<Record<TipoLista, JsonMap[]>> = {};
+  try {
+    const responses: Array<[TipoLista, ApiResponse]> = [];
+    for (const tipo of TIPOS_LISTA) {
+      const response = await api.get(listUrl(tipo, conductorId));
+      if (tipo === 'aceptado') {
+        console.log(`📋 Aceptados: status ${response.status}`);
+        console.log(response.body);
+      }
+      responses.push([tipo, response]);
+    }
+    for (const [tipo, response] of responses) {
+      if (!api.isSuccessful(response)) {
+        console.log(`⚠️ ${LIST_PATHS[tipo]} sin éxito: ${response.status} ${response.body}`);
+        continue;
+      }
+      lists[tipo] = onlyTrips(parseViajes(api.parseResponse(response), LIST_PATHS[tipo]));
+      console.log(`🚗 ${tipo}: ${lists[tipo]!.length} viajes`);
+    }
+    return { lists, error: null };
+  } catch (error) {
+    return { lists, error: error ?? new Error('Error desconocido') };
+  }
+}
+
+/** The trip (or sub-trip) an action is about, and the driver doing it. */
+export interface TripRef {
+  conductorId: number | null;
+  viajeId: unknown;
+  subViajeId: number | null;
+}
+
+/** Sends one step of a trip; a refusal is raised as a `BackendRefusal` with the backend's message. */
+export async function postTripAction(api: ApiService, action: TripAction, ref: TripRef): Promise<void> {
+  const body: JsonMap = { conductor_id: ref.conductorId, viaje_id: ref.viajeId };
+  if (ref.subViajeId !== null) body.sub_viaje_id = ref.subViajeId;
+  const response = await api.post(ACTION_PATHS[action], body);
+  if (!api.isSuccessful(response)) throw new BackendRefusal(api.getErrorMessage(response));
+}
+
+export const aceptarViaje = (api: ApiService, ref: TripRef) => postTripAction(api, 'aceptar', ref);
+export const iniciarViaje = (api: ApiService, ref: TripRef) => postTripAction(api, 'iniciar', ref);
+export const terminarViaje = (api: ApiService, ref: TripRef) => postTripAction(api, 'terminar', ref);

@@ -1,0 +1,36 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { alertCircle, refresh } from 'ionicons/icons';
+import './StatusViews.css';
+
+interface ErrorViewProps {
+  message: string;
+  /** The action that tries again; without it no button is shown. */
+  onRetry?: () => void;
+  /** The button's text; "Reintentar" unless told. */
+  retryText?: string;
+  /** An ionicon; a circled exclamation mark unless told. */
+  icon?: string;
+  className?: string;
+}
+
+/** A failure in place of a screen's content: the icon, the message in the error colour, and a retry. */
+export function ErrorView({
+  message,
+  onRetry,
+  retryText = 'Reintentar',
+  icon = alertCircle,
+  className,
+}: ErrorViewProps) {
+  return (
+    <div className={['error-view', className ?? ''].join(' ').trim()} role="alert">
+      <IonIcon icon={icon} />
+      <p>{message}</p>
+      {onRetry ? (
+        <IonButton onClick={onRetry} className="error-view-retry">
+          <IonIcon slot="start" icon={refresh} />
+          {retryText}
+        </IonButton>
+      ) : null}
+    </div>
+  );
+}
