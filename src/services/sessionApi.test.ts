@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
 import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
 import { ApiConnectionError, ApiService, ApiTimeoutError } from './apiService';
-import { askSessionStatus, connectionFailureMessage } from './sessionApi';
+import {
+  askRegistrationStep,
+  askSessionStatus,
+  connectionFailureMessage,
+  registrationRoute,
+} from './sessionApi';
 
 describe('askSessionStatus', () => {
   let http: FakeHttp;
@@ -104,5 +109,70 @@ describe('connectionFailureMessage', () => {
     { error: 'texto', message: 'Error de conexión' },
   ])('$error.name → $message', ({ error, message }) => {
     expect(connectionFailureMessage(error)).toBe(message);
+  });
+});
+
+describe('registration step', () => {
+  let http: FakeHttp;
+  let api: ApiService;
+
+  beforeEach(() => {
+    loadEnvFromText('SITE_URL=https://s.example\nAPI_KEY=k');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    http = new FakeHttp();
+    api = new ApiService(http);
+  });
+
+  afterEach(() => {
+    unloadEnv();
+    vi.restoreAllMocks();
+  });
+
+  it.each<{ name: string; answer: FakeAnswer; step: string }>([
+    {
+      name: 'profile pending',
+      answer: { status: 200, body: { success: true, data: { paso_actual: 'perfil' } } },
+      step: 'perfil',
+    },
+    {
+      name: 'vehicle pending',
+      answer: { status: 200, body: { success: true, data: { paso_actual: 'vehiculo' } } },
+      step: 'vehiculo',
+    },
+    {
+      name: 'any other step',
+      answer: { status: 200, body: { success: true, data: { paso_actual: 'completo' } } },
+      step: 'done',
+    },
+    { name: 'a success without data', answer: { status: 200, body: { success: true } }, step: 'done' },
+    {
+      name: 'a refusal',
+      answer: { status: 404, body: { success: false, message: 'No existe' } },
+      step: 'unknown',
+    },
+  ])('$name → $step', async ({ answer, step }) => {
+    http.answer(answer);
+    expect(await askRegistrationStep(api, 12)).toBe(step);
+    expect(http.requests[0].url).toBe('https://s.example/api/v1/conductor/verificar_registro.php');
+    expect(JSON.parse(String(http.requests[0].body))).toEqual({ conductor_id: 12 });
+  });
+
+  it('an answer that is not JSON is raised, as connection failures are', async () => {
+    http.answer({ status: 200, body: 'hola' });
+    await expect(askRegistrationStep(api, 12)).rejects.toBeInstanceOf(Error);
+  });
+
+  it('a pending step clears the stack; doubt leads where the caller says', () => {
+    expect(registrationRoute('perfil', 'home')).toEqual({ destination: 'completarPerfil', clearStack: true });
+    expect(registrationRoute('vehiculo', 'home')).toEqual({
+      destination: 'registrarVehiculo',
+      clearStack: true,
+    });
+    expect(registrationRoute('done', 'completarPerfil')).toEqual({ destination: 'home', clearStack: false });
+    expect(registrationRoute('unknown', 'home')).toEqual({ destination: 'home', clearStack: false });
+    expect(registrationRoute('unknown', 'completarPerfil')).toEqual({
+      destination: 'completarPerfil',
+      clearStack: false,
+    });
   });
 });

@@ -121,7 +121,7 @@ export function connectionFailureMessage(error: unknown): string {
  */
 export type RegistrationStep = 'perfil' | 'vehiculo' | 'done' | 'unknown';
 
-/** Asks the backend for the pending registration step. Connection failures are raised. */
+/** Asks the backend for the pending registration step. Connection failures and unreadable answers are raised. */
 export async function askRegistrationStep(api: ApiService, conductorId: number): Promise<RegistrationStep> {
   const response = await api.post(VERIFY_REGISTRATION_PATH, { conductor_id: conductorId });
   const answer = api.parseResponse(response);

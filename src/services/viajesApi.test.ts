@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadEnvFromText, unloadEnv } from '../config/envLoader';
+import { FakeHttp } from '../platform/http/fake';
+import { ApiService } from './apiService';
+import { BackendRefusal, fetchAllLists, fetchList, postTripAction, ViajesFormatError } from './viajesApi';
+
+describe('trip lists and actions', () => {
+  let http: FakeHttp;
+  let api: ApiService;
+
+  beforeEach(() => {
+    loadEnvFromText('SITE_URL=https://s.example\nAPI_KEY=k');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    http = new FakeHttp();
+    api = new ApiService(http);
+  });
+
+  afterEach(() => {
+    unloadEnv();
+    vi.restoreAllMocks();
+  });
+
+  it('one list: its trips, null for a refusal, an error for a "viajes" that is not a list', async () => {
+    http.answer(
+      { status: 200, body: { success: true, viajes: [{ id: 1 }, { id: 2 }] } },
+      { status: 500, body: { success: false, message: 'x' } },
+      { status: 200, body: { success: true, viajes: { id: 1 } } },
+      { status: 200, body: { success: true } },
+    );
+    expect(await fetchList(api, 'aceptado', 7)).toHaveLength(2);
+    expect(http.requests[0].url).toBe(
+      'https://s.example/api/v1/conductor/viajes_aceptados.php?conductor_id=7',
+    );
+    expect(await fetchList(api, 'aceptado', 7)).toBeNull();
+    await expect(fetchList(api, 'terminado', 7)).rejects.toBeInstanceOf(ViajesFormatError);
+    expect(await fetchList(api, 'disponible', 7)).toEqual([]);
+  });
+
+  it('all lists: asked in order, refused ones left out, reading stops at an unreadable one', async () => {
+    http.answer(
+      { status: 200, body: { success: true, viajes: [{ id: 1 }, 'not a trip', null] } },
+      { status: 500, body: { success: false } },
+      { status: 200, body: { success: true, viajes: 'nope' } },
+      { status: 200, body: { success: true, viajes: [{ id: 4 }] } },
+    );
+    const { lists, error } = await fetchAllLists(api, '7');
+    expect(http.requests.map((r) => new URL(r.url).pathname.split('/').pop())).toEqual([
+      'viajes_disponibles.php',
+      'viajes_aceptados.php',
+      'viajes_en_curso.php',
+      'viajes_terminados.php',
+    ]);
+    expect(lists).toEqual({ disponible: [{ id: 1 }] });
+    expect(error).toBeInstanceOf(ViajesFormatError);
+    expect((error as Error).message).toBe('"viajes" no es una lista en /viajes_en_curso.php');
+  });
+
+  it('an action sends the driver, the trip and the sub-trip only when there is one; a refusal is raised', async () => {
+    http.answer(
+      { status: 200, body: { success: true } },
+      { status: 409, body: { success: false, message: 'Ya aceptado' } },
+    );
+    await postTripAction(api, 'iniciar', { conductorId: 7, viajeId: 3, subViajeId: null });
+    expect(http.requests[0].url).toBe('https://s.example/api/v1/conductor/iniciar_viaje.php');
+    expect(JSON.parse(String(http.requests[0].body))).toEqual({ conductor_id: 7, viaje_id: 3 });
+    const error = await postTripAction(api, 'aceptar', { conductorId: 7, viajeId: 3, subViajeId: 9 }).catch(
+      (e: unknown) => e,
+    );
+    expect(JSON.parse(String(http.requests[1].body))).toEqual({
+      conductor_id: 7,
+      viaje_id: 3,
+      sub_viaje_id: 9,
+    });
+    expect(error).toBeInstanceOf(BackendRefusal);
+    expect((error as Error).message).toBe('Exception: Ya aceptado');
+  });
+});
