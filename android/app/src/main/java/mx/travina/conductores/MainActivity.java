@@ -1,0 +1,5 @@
+package mx.travina.conductores;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
