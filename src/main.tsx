@@ -1,10 +1,12 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
-import { loadEnv } from './config/envLoader';
+import { AppConfig } from './config/appConfig';
+import { loadEnv, loadedSetting } from './config/envLoader';
 import { MyApp } from './MyApp';
 import { selectPlatform } from './platform/layer';
-import { pushLayer, type PushMessage } from './platform/push';
+import { configureMapTiles } from './platform/mapView';
+import { configurePushRelay, pushLayer, type PushMessage } from './platform/push';
 import { LogUploader } from './services/logUploader';
 import { runStartup } from './startup';
 import { applyTheme } from './theme';
@@ -40,6 +42,9 @@ export async function main(): Promise<void> {
     await runStartup({
       bindToolkit: () => {
         selectPlatform();
+        // The platform layers read the deployment's settings through these, never the configuration itself.
+        configurePushRelay(() => loadedSetting('SITE_URL'));
+        configureMapTiles(() => AppConfig.instance.tileUrl);
         setupIonicReact({ mode: 'md' });
         applyTheme();
       },

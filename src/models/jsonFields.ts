@@ -22,6 +22,13 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A body decoded as JSON that must be an object; raises a `SyntaxError` for anything else. */
+export function decodeObject(body: string): JsonMap {
+  const decoded: unknown = JSON.parse(body);
+  if (!isJsonMap(decoded)) throw new SyntaxError('La respuesta no es un objeto JSON');
+  return decoded;
+}
+
 /** The value under `key`, or undefined when the key is missing or null. */
 export function present(map: JsonMap, key: string): unknown {
   const value = map[key];

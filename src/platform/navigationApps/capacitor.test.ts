@@ -34,14 +34,16 @@ describe('navigation apps installed on the phone', () => {
     ['Google Maps, with Waze not checkable', { [GOOGLE]: true, [WAZE]: 'fails' }, ['googleMaps']],
   ])('lists %s', async (_name, byPackage, kinds) => {
     answering(byPackage);
-    const apps = await new CapacitorNavigationApps().installedApps();
+    const apps = await new CapacitorNavigationApps(() => urlLauncherLayer.get()).installedApps();
     expect(apps.map((app) => app.kind)).toEqual(kinds);
     expect(apps.every((app) => app.name.length > 0)).toBe(true);
   });
 
   it('fails the question when no app can be checked', async () => {
     answering({ [GOOGLE]: 'fails', [WAZE]: 'fails' });
-    await expect(new CapacitorNavigationApps().installedApps()).rejects.toThrow('cannot check');
+    await expect(new CapacitorNavigationApps(() => urlLauncherLayer.get()).installedApps()).rejects.toThrow(
+      'cannot check',
+    );
   });
 });
 
@@ -51,7 +53,7 @@ describe('directions from the phone', () => {
   afterEach(() => urlLauncherLayer.reset());
 
   it("hands the app's directions link to the system", async () => {
-    await new CapacitorNavigationApps().showDirections(
+    await new CapacitorNavigationApps(() => urlLauncherLayer.get()).showDirections(
       { kind: 'waze', name: 'Waze' },
       { latitude: 20.6597, longitude: -103.3496 },
       { destinationTitle: 'Destino Final', mode: 'driving' },

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from './index';
+import type { PreferencesStore } from './contract';
 
 /** Values are kept as text by every store; these read them back by type, ignoring unreadable values. */
 export function decodeInt(raw: string | null): number | null {
