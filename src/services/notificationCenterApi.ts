@@ -1,6 +1,6 @@
 import { AppConfig, loadedApiKey } from '../config/appConfig';
 import { NotificationCenterResponse, type NotificationCategory } from '../models/notificationCenter';
-import { decodeObject, type JsonMap } from '../models/jsonFields';
+import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
 import { HttpTimeoutError, httpLayer } from '../platform/http';
 import { errorText } from '../utils/errorText';
 import { SecureStorageService } from './secureStorageService';
@@ -123,10 +123,7 @@ export class NotificationCenterApi {
       }
       const json = decodeObject(response.body);
       const data = json.data;
-      const total =
-        data !== null && typeof data === 'object' && !Array.isArray(data)
-          ? ((data as JsonMap).total ?? 0)
-          : 0;
+      const total = isObject(data) ? (data.total ?? 0) : 0;
       console.log(`📬 Notificaciones recibidas (página ${page}): total ${String(total)}`);
       return NotificationCenterResponse.fromJson(json);
     } catch (error) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filesLayer } from '../platform/files';
 import { FakeFiles } from '../platform/files/fake';
-import { LogFileOutput } from '../services/logFileOutput';
+import { LogFileOutput } from './logFileOutput';
 import { AppLogger, ConsoleOutput, printLine, type LogLevel, type OutputEvent } from './appLogger';
 
 /** The platform's append reads the whole file and writes it back after a wait, as the browser's does. */
