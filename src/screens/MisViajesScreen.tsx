@@ -51,7 +51,7 @@ import { LocationService } from '../services/locationService';
 import { SecureStorageService } from '../services/secureStorageService';
 import { AppColors } from '../theme';
 import { _NavigationMapScreen } from './NavigationMapScreen';
-import { abrirNavegacion, type Ruta } from './tripNavigation';
+import { abrirNavegacion, type RutaJson } from './tripNavigation';
 import {
   estadoEstilo,
   estadoTexto,
@@ -60,7 +60,7 @@ import {
   present,
   textForm,
   tituloViaje,
-  type Viaje,
+  type ViajeJson,
 } from './viajeCard';
 import './MisViajesScreen.css';
 
@@ -111,15 +111,17 @@ const TABS: Record<
 const GREEN = '#28A745';
 const TEAL = '#17A2B8';
 
-function rutasDe(viaje: Viaje): Ruta[] {
-  return Array.isArray(viaje.rutas) ? (viaje.rutas.filter((r) => r && typeof r === 'object') as Ruta[]) : [];
+function rutasDe(viaje: ViajeJson): RutaJson[] {
+  return Array.isArray(viaje.rutas)
+    ? (viaje.rutas.filter((r) => r && typeof r === 'object') as RutaJson[])
+    : [];
 }
 
-const subViajeIdDe = (viaje: Viaje): number | null =>
+const subViajeIdDe = (viaje: ViajeJson): number | null =>
   typeof viaje.sub_viaje_id === 'number' ? viaje.sub_viaje_id : null;
 
 /** One card's identity: a trip, or one sub-trip of it. */
-const cardKey = (viaje: Viaje) => `${textForm(viaje.id)}/${textForm(viaje.sub_viaje_id) ?? ''}`;
+const cardKey = (viaje: ViajeJson) => `${textForm(viaje.id)}/${textForm(viaje.sub_viaje_id) ?? ''}`;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -197,7 +199,7 @@ export function MisViajesScreen() {
   const storage = SecureStorageService.instance;
 
   const [tab, setTab] = useState<TipoLista>('disponible');
-  const [listas, setListas] = useState<Record<TipoLista, Viaje[]>>({
+  const [listas, setListas] = useState<Record<TipoLista, ViajeJson[]>>({
     disponible: [],
     aceptado: [],
     en_curso: [],
@@ -233,7 +235,7 @@ export function MisViajesScreen() {
     if (!mounted.current) return;
     setIsLoading(true);
     setErrorMessage(null);
-    const replaced: Partial<Record<TipoLista, Viaje[]>> = {};
+    const replaced: Partial<Record<TipoLista, ViajeJson[]>> = {};
     try {
       const userId = await storage.getUserId();
       if (userId === null) {
@@ -260,7 +262,7 @@ export function MisViajesScreen() {
         if (viajes !== undefined && viajes !== null && !Array.isArray(viajes))
           throw new Error(`"viajes" no es una lista en ${LIST_PATHS[tipo]}`);
         replaced[tipo] = ((viajes as unknown[] | null | undefined) ?? []).filter(
-          (v): v is Viaje => v !== null && typeof v === 'object' && !Array.isArray(v),
+          (v): v is ViajeJson => v !== null && typeof v === 'object' && !Array.isArray(v),
         );
         console.log(`🚗 ${tipo}: ${replaced[tipo]!.length} viajes`);
       }
@@ -295,7 +297,7 @@ export function MisViajesScreen() {
 
   /** Runs one action of a card at a time; a tap while one runs is ignored. */
   const withCard = async (
-    viaje: Viaje,
+    viaje: ViajeJson,
     action: 'aceptar' | 'iniciar' | 'terminar' | 'navegar',
     work: (markBusy: () => void) => Promise<void>,
   ) => {
@@ -316,11 +318,11 @@ export function MisViajesScreen() {
     }
   };
 
-  const _mostrarMapaInterno = (rutas: readonly Ruta[]) => {
+  const _mostrarMapaInterno = (rutas: readonly RutaJson[]) => {
     void navigator.push(<_NavigationMapScreen rutas={rutas} />);
   };
 
-  const _abrirNavegacion = (rutas: readonly Ruta[]) =>
+  const _abrirNavegacion = (rutas: readonly RutaJson[]) =>
     abrirNavegacion(rutas, {
       preferences: preferencesLayer.get(),
       navigationApps: navigationAppsLayer.get(),
@@ -328,7 +330,7 @@ export function MisViajesScreen() {
       mostrarMapaInterno: (r) => mounted.current && _mostrarMapaInterno(r),
     });
 
-  const _aceptarViaje = (viaje: Viaje) =>
+  const _aceptarViaje = (viaje: ViajeJson) =>
     withCard(viaje, 'aceptar', async (markBusy) => {
       markBusy();
       try {
@@ -340,7 +342,7 @@ export function MisViajesScreen() {
       }
     });
 
-  const _iniciarViaje = (viaje: Viaje) =>
+  const _iniciarViaje = (viaje: ViajeJson) =>
     withCard(viaje, 'iniciar', async (markBusy) => {
       const subViajeId = subViajeIdDe(viaje);
       const label = subViajeId !== null ? `sub-viaje #${subViajeId}` : `viaje #${textForm(viaje.id)}`;
@@ -368,7 +370,7 @@ export function MisViajesScreen() {
       }
     });
 
-  const _terminarViaje = (viaje: Viaje) =>
+  const _terminarViaje = (viaje: ViajeJson) =>
     withCard(viaje, 'terminar', async (markBusy) => {
       const subViajeId = subViajeIdDe(viaje);
       const label = subViajeId !== null ? `sub-viaje #${subViajeId}` : 'viaje';
@@ -394,7 +396,7 @@ export function MisViajesScreen() {
       }
     });
 
-  const _navegar = (viaje: Viaje) =>
+  const _navegar = (viaje: ViajeJson) =>
     withCard(viaje, 'navegar', async () => {
       try {
         await _abrirNavegacion(rutasDe(viaje));
@@ -403,7 +405,7 @@ export function MisViajesScreen() {
       }
     });
 
-  const toggleRutas = (viaje: Viaje) => {
+  const toggleRutas = (viaje: ViajeJson) => {
     const key = textForm(viaje.id) ?? '';
     setViajesExpandidos((old) => {
       const next = new Set(old);
@@ -420,7 +422,7 @@ export function MisViajesScreen() {
 
   // -------------------------------------------------------------------------------------------------
 
-  const _buildRutaItem = (ruta: Ruta, index: number) => (
+  const _buildRutaItem = (ruta: RutaJson, index: number) => (
     <li className="mis-viajes-ruta" key={index}>
       <span className="mis-viajes-ruta-number">{index + 1}</span>
       <span className="mis-viajes-ruta-body">
@@ -446,12 +448,12 @@ export function MisViajesScreen() {
   );
 
   const actionButton = (
-    viaje: Viaje,
+    viaje: ViajeJson,
     action: 'aceptar' | 'iniciar' | 'terminar' | 'navegar',
     text: string,
     icon: string,
     color: string,
-    run: (viaje: Viaje) => Promise<void>,
+    run: (viaje: ViajeJson) => Promise<void>,
   ) => {
     const busy = ocupados.get(cardKey(viaje));
     return (
@@ -474,7 +476,7 @@ export function MisViajesScreen() {
     );
   };
 
-  const _buildViajeCard = (viaje: Viaje, tipoLista: TipoLista) => {
+  const _buildViajeCard = (viaje: ViajeJson, tipoLista: TipoLista) => {
     const estado = estadoTexto(viaje);
     const { icon, color } = estadoEstilo(estado);
     const rutas = rutasDe(viaje);

@@ -1,7 +1,8 @@
 import { car, checkmark, checkmarkCircle, closeCircle, helpCircle, timeOutline } from 'ionicons/icons';
 
-/** A trip object as the lists send it; its keys are read as received. */
-export type Viaje = Record<string, unknown>;
+import type { ViajeJson } from '../models/viaje';
+
+export type { ViajeJson };
 
 /** The text form of a JSON value, or null when there is none. */
 export function textForm(value: unknown): string | null {
@@ -11,7 +12,7 @@ export function textForm(value: unknown): string | null {
   return String(value);
 }
 
-export function estadoTexto(viaje: Viaje): string {
+export function estadoTexto(viaje: ViajeJson): string {
   return textForm(viaje.estado_subviaje) ?? textForm(viaje.estado) ?? 'Pedido';
 }
 
@@ -33,19 +34,19 @@ export function estadoEstilo(estado: string): { icon: string; color: string } {
   }
 }
 
-export const isMultivehiculo = (viaje: Viaje) =>
+export const isMultivehiculo = (viaje: ViajeJson) =>
   viaje.es_multivehiculo === 1 || viaje.es_multivehiculo === true;
 
 export const present = (value: unknown) => value !== null && value !== undefined;
 
-export function tituloViaje(viaje: Viaje): string {
+export function tituloViaje(viaje: ViajeJson): string {
   return present(viaje.numero_subviaje)
     ? `Sub-viaje #${textForm(viaje.numero_subviaje)}`
     : `Viaje: #${textForm(viaje.id)}`;
 }
 
 /** "3 pasajeros asignados" on a multi-vehicle trip with passengers; null otherwise. */
-export function lineaPasajeros(viaje: Viaje): string | null {
+export function lineaPasajeros(viaje: ViajeJson): string | null {
   if (!isMultivehiculo(viaje)) return null;
   const count = typeof viaje.total_pasajeros === 'number' ? viaje.total_pasajeros : 0;
   if (!(count > 0)) return null;
