@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUrlLauncher } from '../urlLauncher/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { urlLauncherLayer } from '../urlLauncher';
+import { installPlatformFakes } from '../../testing/platformFakes';
 
 const launcher = vi.hoisted(() => ({
   canOpenUrl: vi.fn<(o: { url: string }) => Promise<{ value: boolean }>>(),
@@ -48,9 +48,7 @@ describe('navigation apps installed on the phone', () => {
 });
 
 describe('directions from the phone', () => {
-  const urls = new FakeUrlLauncher();
-  beforeEach(() => void urlLauncherLayer.override(urls));
-  afterEach(() => urlLauncherLayer.reset());
+  const fakes = installPlatformFakes('urlLauncher');
 
   it("hands the app's directions link to the system", async () => {
     await new CapacitorNavigationApps(() => urlLauncherLayer.get()).showDirections(
@@ -58,6 +56,6 @@ describe('directions from the phone', () => {
       { latitude: 20.6597, longitude: -103.3496 },
       { destinationTitle: 'Destino Final', mode: 'driving' },
     );
-    expect(urls.launched).toEqual(['https://waze.com/ul?ll=20.6597,-103.3496&navigate=yes']);
+    expect(fakes.urlLauncher.launched).toEqual(['https://waze.com/ul?ll=20.6597,-103.3496&navigate=yes']);
   });
 });
