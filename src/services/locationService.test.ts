@@ -130,6 +130,26 @@ describe('startTracking and stopTracking', () => {
     expect(geo.listeners).toBe(0);
   });
 
+  it.each([
+    { name: 'started by that trip', start: async () => service.startTracking(7, { viajeId: 42 }) },
+    {
+      name: 'started by the dashboard',
+      start: async () => {
+        await service.startTracking(7);
+        await service.startTracking(7, { viajeId: 42 });
+      },
+    },
+  ])('keeps reporting the running trip when another trip ends ($name)', async ({ start }) => {
+    await start();
+    service.finishTrip(41);
+    expect(service.viajeId).toBe(42);
+    geo.emitPosition(fakePosition(20.7, -103.4));
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    const later = reports().slice(1);
+    expect(later).toHaveLength(2);
+    for (const report of later) expect(report).toMatchObject({ conductor_id: 7, viaje_id: 42 });
+  });
+
   it('hands the reporting to the dashboard once it starts without a trip', async () => {
     await service.startTracking(7, { viajeId: 42 });
     await service.startTracking(7);

@@ -109,6 +109,9 @@ export interface Geolocation {
   openAppSettings(): Promise<boolean>;
 }
 
+/** How far below the threshold a measured move may fall from rounding alone. */
+const DISTANCE_TOLERANCE_M = 1e-6;
+
 /** Great-circle distance in metres. */
 export function distanceInMetres(
   a: { latitude: number; longitude: number },
@@ -148,7 +151,12 @@ export class MoveFilter {
       this.lastDeliveredAt = this.now();
       return;
     }
-    if (distanceInMetres(this.reference, position) < this.settings.distanceFilterMetres) {
+    // The threshold itself counts as far enough; the tolerance keeps the sphere's rounding (well under
+    // a micrometre) from turning a move of exactly the threshold into one just short of it.
+    if (
+      distanceInMetres(this.reference, position) <
+      this.settings.distanceFilterMetres - DISTANCE_TOLERANCE_M
+    ) {
       // Back within reach of the last delivered point: nothing to deliver any more.
       this.held = null;
       return;

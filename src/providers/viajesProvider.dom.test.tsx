@@ -8,7 +8,6 @@ import { FakeConnectivity } from '../platform/connectivity/fake';
 import { httpLayer } from '../platform/http';
 import { FakeHttp } from '../platform/http/fake';
 import { secureStoreLayer } from '../platform/secureStore';
-import { FakeSecureStorage } from '../platform/secureStore/fake';
 import { sqliteLayer } from '../platform/sqlite';
 import { MemorySqlite } from '../platform/sqlite/memory';
 import { SESSION_AREA } from '../services/secureStorageService';
