@@ -10,6 +10,7 @@ import { configurePushRelay, pushLayer, type PushMessage } from './platform/push
 import { LogUploader } from './services/logUploader';
 import { runStartup } from './startup';
 import { applyTheme } from './theme';
+import { errorText } from './utils/errorText';
 import './styles/global';
 
 /**
@@ -21,7 +22,7 @@ export async function _firebaseMessagingBackgroundHandler(_message: PushMessage)
 }
 
 function showStartupError(error: unknown) {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   console.error('❌ No se pudo iniciar la app:', message);
   const root = document.getElementById('root');
   if (!root) return;
