@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.e2e', 'artifacts', 'android', 'devserver/data', 'public'] },
@@ -16,6 +18,45 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-empty': ['error', { allowEmptyCatch: true }],
+    },
+  },
+  {
+    // The app's modules form layers: no import cycle, and no reaching up from a lower layer.
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      ...importX.flatConfigs.typescript.settings,
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/services', './src/screens', './src/layouts', './src/config'],
+              message: 'Platform layers take their configuration at start-up and know nothing above them.',
+            },
+            {
+              target: './src/utils',
+              from: ['./src/services', './src/screens'],
+              message: 'Utilities sit below the services and screens.',
+            },
+            {
+              target: './src/layouts',
+              from: './src/screens',
+              message: 'Layouts navigate by destination, never by importing a screen.',
+            },
+            {
+              target: './src/services',
+              from: ['./src/screens', './src/layouts'],
+              message: 'Services serve the screens; they never import them.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -12,6 +12,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['src/**/*.dom.test.*', '**/node_modules/**'],
         },
       },
       {
@@ -20,7 +21,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
-          include: ['src/**/*.test.tsx'],
+          // Component tests still named plain `.test.tsx` run here too until they carry the `.dom` mark.
+          include: ['src/**/*.dom.test.tsx', 'src/**/*.test.tsx'],
           setupFiles: ['src/testSetup.ts'],
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
         },

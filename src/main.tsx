@@ -1,13 +1,16 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
-import { loadEnv } from './config/envLoader';
+import { AppConfig } from './config/appConfig';
+import { loadEnv, loadedSetting } from './config/envLoader';
 import { MyApp } from './MyApp';
 import { selectPlatform } from './platform/layer';
-import { pushLayer, type PushMessage } from './platform/push';
+import { configureMapTiles } from './platform/mapView';
+import { configurePushRelay, pushLayer, type PushMessage } from './platform/push';
 import { LogUploader } from './services/logUploader';
 import { runStartup } from './startup';
 import { applyTheme } from './theme';
+import { errorText } from './utils/errorText';
 import './styles/global';
 
 /**
@@ -19,7 +22,7 @@ export async function _firebaseMessagingBackgroundHandler(_message: PushMessage)
 }
 
 function showStartupError(error: unknown) {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   console.error('❌ No se pudo iniciar la app:', message);
   const root = document.getElementById('root');
   if (!root) return;
@@ -40,6 +43,9 @@ export async function main(): Promise<void> {
     await runStartup({
       bindToolkit: () => {
         selectPlatform();
+        // The platform layers read the deployment's settings through these, never the configuration itself.
+        configurePushRelay(() => loadedSetting('SITE_URL'));
+        configureMapTiles(() => AppConfig.instance.tileUrl);
         setupIonicReact({ mode: 'md' });
         applyTheme();
       },

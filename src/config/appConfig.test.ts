@@ -1,15 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { assetsLayer } from '../platform/assets';
-import { FakeAssetLoader } from '../platform/assets/fake';
+import { installPlatformFakes } from '../testing/platformFakes';
 import { AppConfig, DEFAULT_SITE_URL, loadedApiKey } from './appConfig';
 import { EnvFileError, loadEnv, loadEnvFromText, NotInitializedError, unloadEnv } from './envLoader';
 
 const KEY = 'ab'.repeat(32);
 
 describe('AppConfig', () => {
+  const fakes = installPlatformFakes('assets');
+  /** The packaged files the next load reads. */
+  const packaged = (files: Record<string, string>) => {
+    fakes.assets.files.clear();
+    for (const [path, text] of Object.entries(files)) fakes.assets.files.set(path, text);
+  };
+
   afterEach(() => {
     unloadEnv();
-    assetsLayer.reset();
   });
 
   it.each([
@@ -61,10 +66,10 @@ describe('AppConfig', () => {
   });
 
   it('loading replaces the settings held before, and reads always see the loaded file', async () => {
-    assetsLayer.override(new FakeAssetLoader({ '.env': 'SITE_URL=https://one.example' }));
+    packaged({ '.env': 'SITE_URL=https://one.example' });
     await loadEnv();
     expect(AppConfig.instance.siteUrl).toBe('https://one.example');
-    assetsLayer.override(new FakeAssetLoader({ '.env': 'API_KEY=zz' }));
+    packaged({ '.env': 'API_KEY=zz' });
     await loadEnv();
     expect(AppConfig.instance.siteUrl).toBe(DEFAULT_SITE_URL);
     expect(AppConfig.instance.apiKey).toBe('zz');
@@ -75,7 +80,7 @@ describe('AppConfig', () => {
     { name: 'empty', files: { '.env': '' } },
     { name: 'blank and comments only', files: { '.env': '\n  \n# nada\n' } },
   ])('a $name file is a loader error and leaves nothing loaded', async ({ files }) => {
-    assetsLayer.override(new FakeAssetLoader(files));
+    packaged(files);
     await expect(loadEnv()).rejects.toBeInstanceOf(EnvFileError);
     expect(() => AppConfig.instance.apiKey).toThrow(NotInitializedError);
   });

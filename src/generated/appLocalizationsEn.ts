@@ -1,7 +1,7 @@
-import type { AppLocalizations } from './appLocalizations';
+import type { AppLocalizationsTable } from './appLocalizationsTable';
 
 /** English texts (present, but the root fixes the locale to Spanish). */
-export class AppLocalizationsEn implements AppLocalizations {
+export class AppLocalizationsEn implements AppLocalizationsTable {
   constructor(readonly localeName: string = 'en') {}
 
   readonly loginTitle = 'Driver Login';

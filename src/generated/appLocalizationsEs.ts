@@ -1,7 +1,7 @@
-import type { AppLocalizations } from './appLocalizations';
+import type { AppLocalizationsTable } from './appLocalizationsTable';
 
 /** Spanish texts. */
-export class AppLocalizationsEs implements AppLocalizations {
+export class AppLocalizationsEs implements AppLocalizationsTable {
   constructor(readonly localeName: string = 'es') {}
 
   readonly loginTitle = 'Iniciar Sesión Conductor';

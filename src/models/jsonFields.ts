@@ -18,8 +18,15 @@ function wrongType(record: string, key: string, expected: string, value: unknown
   return new TypeError(`${record}: "${key}" debe ser ${expected}, llegó ${shown} (${jsonTypeOf(value)})`);
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
+export function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A body decoded as JSON that must be an object; raises a `SyntaxError` for anything else. */
+export function decodeObject(body: string): JsonMap {
+  const decoded: unknown = JSON.parse(body);
+  if (!isObject(decoded)) throw new SyntaxError('La respuesta no es un objeto JSON');
+  return decoded;
 }
 
 /** The value under `key`, or undefined when the key is missing or null. */
@@ -59,7 +66,7 @@ export function asArray(record: string, key: string, value: unknown): unknown[] 
 }
 
 export function asMap(record: string, key: string, value: unknown): JsonMap {
-  if (!isJsonMap(value)) throw wrongType(record, key, 'un objeto', value);
+  if (!isObject(value)) throw wrongType(record, key, 'un objeto', value);
   return value;
 }
 

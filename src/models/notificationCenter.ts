@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { formatIsoDateTime, parseIsoDateTime } from '../utils/isoDateTime';
+import { firstPresent, isObject, type JsonMap } from './jsonFields';
 
 /** Raised when the backend sends a notification or a page that cannot be read. */
 export class NotificationFormatError extends Error {
@@ -254,11 +255,9 @@ function describeIssue(where: string, error: z.ZodError): string {
   return `${where}: valor inválido${path ? ` en "${path}"` : ''}`;
 }
 
-function requireObject(value: unknown, where: string): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new NotificationFormatError(`${where}: se esperaba un objeto JSON`);
-  }
-  return value as Record<string, unknown>;
+function requireObject(value: unknown, where: string): JsonMap {
+  if (!isObject(value)) throw new NotificationFormatError(`${where}: se esperaba un objeto JSON`);
+  return value;
 }
 
 /** Only the number 1 and the boolean true are yes. */
@@ -274,13 +273,9 @@ function lenientInt(value: unknown): number | null {
   return Number.isSafeInteger(parsed) ? parsed : null;
 }
 
-/** The first of the keys whose value is present (not absent, not null). */
-function firstPresent(map: Record<string, unknown>, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
+/** The value of the first of the keys whose value is present (not absent, not null). */
+function firstPresentValue(map: JsonMap, ...keys: string[]): unknown {
+  return firstPresent(map, ...keys)?.value;
 }
 
 export interface NotificationCenterItemFields {
@@ -413,12 +408,12 @@ export class NotificationCenterItem {
 
   /** The trip the notification names ("viaje_id", else "trip_id"), when it is a whole number. */
   get tripId(): number | null {
-    return lenientInt(firstPresent(this.data, 'viaje_id', 'trip_id'));
+    return lenientInt(firstPresentValue(this.data, 'viaje_id', 'trip_id'));
   }
 
   /** The client the notification names ("cliente_id", else "client_id", else "pasajero_id"). */
   get clientId(): number | null {
-    return lenientInt(firstPresent(this.data, 'cliente_id', 'client_id', 'pasajero_id'));
+    return lenientInt(firstPresentValue(this.data, 'cliente_id', 'client_id', 'pasajero_id'));
   }
 
   /** How long ago, for the list: the backend's own text when it sent one. */
@@ -488,12 +483,28 @@ export class NotificationCenterResponse {
       if (!checked.success) throw new NotificationFormatError(`Respuesta: "${name}" no es un número entero`);
       return checked.data ?? fallback;
     };
-    const unreadCount = intOf(firstPresent(r, 'no_leidas') ?? firstPresent(d, 'no_leidas'), 0, 'no_leidas');
-    const currentPage = intOf(firstPresent(p, 'pagina') ?? firstPresent(d, 'pagina_actual'), 1, 'pagina');
-    const totalPages = intOf(firstPresent(p, 'paginas') ?? firstPresent(d, 'total_paginas'), 1, 'paginas');
+    const unreadCount = intOf(
+      firstPresentValue(r, 'no_leidas') ?? firstPresentValue(d, 'no_leidas'),
+      0,
+      'no_leidas',
+    );
+    const currentPage = intOf(
+      firstPresentValue(p, 'pagina') ?? firstPresentValue(d, 'pagina_actual'),
+      1,
+      'pagina',
+    );
+    const totalPages = intOf(
+      firstPresentValue(p, 'paginas') ?? firstPresentValue(d, 'total_paginas'),
+      1,
+      'paginas',
+    );
     // Not kept, but a page that carries them unreadable is not trusted either.
-    intOf(firstPresent(r, 'total') ?? firstPresent(p, 'total') ?? firstPresent(d, 'total'), 0, 'total');
-    intOf(firstPresent(p, 'limite') ?? firstPresent(d, 'por_pagina'), 20, 'limite');
+    intOf(
+      firstPresentValue(r, 'total') ?? firstPresentValue(p, 'total') ?? firstPresentValue(d, 'total'),
+      0,
+      'total',
+    );
+    intOf(firstPresentValue(p, 'limite') ?? firstPresentValue(d, 'por_pagina'), 20, 'limite');
 
     return new NotificationCenterResponse(
       v.success === true,

@@ -13,6 +13,9 @@ export interface RutaFields {
   telefonoPasajero?: string | null;
 }
 
+/** A stop object as the trip lists send it, before it is read into a `Ruta`. */
+export type RutaJson = JsonMap;
+
 /** One passenger's stop within a trip: a pick-up and a drop-off. Immutable. */
 export class Ruta {
   readonly id: number;

@@ -32,6 +32,9 @@ export interface ViajeFields {
   clienteTelefono?: string | null;
 }
 
+/** A trip object as the lists send it; its keys are read as received. */
+export type ViajeJson = JsonMap;
+
 /**
  * One trip, or one sub-trip of a trip served by several vehicles (then `id` is the parent trip's and
  * the sub-trip fields are filled). Immutable once built.

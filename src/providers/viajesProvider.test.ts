@@ -14,6 +14,7 @@ import { SESSION_AREA } from '../services/secureStorageService';
 import { ViajesCache } from '../services/viajesCache';
 import { log } from '../utils/appLogger';
 import { ViajesProvider } from './viajesProvider';
+import { installPlatformFakes } from '../testing/platformFakes';
 
 const T0 = new Date(2026, 4, 4, 9, 0, 0, 0);
 const MIN = 60_000;
@@ -64,22 +65,19 @@ describe('ViajesProvider', () => {
     await provider.idle();
     return provider;
   }
+  const fakes = installPlatformFakes('connectivity', 'http', 'secureStore', 'sqlite');
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(T0);
     loadEnvFromText(`SITE_URL=https://backend.test\nBASE_URL=${BASE}\nAPI_KEY=clave-de-prueba`);
-    http = new FakeHttp();
+    http = fakes.http;
     http.handler = () => ok({ success: true, viajes: serverTrips });
-    httpLayer.override(http);
-    store = new FakeSecureStorage();
+    store = fakes.secureStore;
     store.values(SESSION_AREA).set('user_id', '42');
-    secureStoreLayer.override(store);
-    connectivity = new FakeConnectivity();
-    connectivityLayer.override(connectivity);
+    connectivity = fakes.connectivity;
     await DatabaseHelper.instance.close();
-    sqlite = new MemorySqlite();
-    sqliteLayer.override(sqlite);
+    sqlite = fakes.sqlite;
     provider = null;
     vi.spyOn(console, 'log').mockImplementation(() => {});
     warnings = vi.spyOn(log, 'warning').mockImplementation(() => {});

@@ -7,7 +7,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { isJsonMap } from '../models/jsonFields';
+import { isObject } from '../models/jsonFields';
 import { Viaje } from '../models/viaje';
 import { hasConnection, type ConnectionKind } from '../platform/connectivity';
 import type { Unsubscribe } from '../platform/layer';
@@ -33,11 +33,11 @@ function allHidden(count: number): Map<number, boolean> {
 
 /** The trip list answer: "viajes" must be a list of trip objects; anything else is a malformed answer. */
 function viajesOf(body: unknown): Viaje[] {
-  if (!isJsonMap(body)) throw new TypeError('La respuesta de viajes no es un objeto JSON');
+  if (!isObject(body)) throw new TypeError('La respuesta de viajes no es un objeto JSON');
   const list = body['viajes'];
   if (!Array.isArray(list)) throw new TypeError('La respuesta no trae la lista "viajes"');
   return list.map((item, i) => {
-    if (!isJsonMap(item)) throw new TypeError(`viajes[${i}] no es un objeto`);
+    if (!isObject(item)) throw new TypeError(`viajes[${i}] no es un objeto`);
     return Viaje.fromJson(item);
   });
 }

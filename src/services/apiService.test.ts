@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, NotInitializedError, unloadEnv } from '../config/envLoader';
-import { httpLayer } from '../platform/http';
 import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
 import {
   ApiConnectionError,
@@ -10,6 +9,7 @@ import {
   apiErrorKind,
   type ApiResponse,
 } from './apiService';
+import { installPlatformFakes } from '../testing/platformFakes';
 
 const KEY = 'k3y-0123456789abcdef0123456789abcdef';
 const BASE = 'https://travina.example/api/v1/conductor';
@@ -24,19 +24,18 @@ describe('ApiService', () => {
   let http: FakeHttp;
   let api: ApiService;
   let consoleLines: string[];
+  const fakes = installPlatformFakes('http');
 
   beforeEach(() => {
     vi.useFakeTimers();
     loadEnvFromText(`SITE_URL=https://travina.example\nAPI_KEY=${KEY}\n`);
-    http = new FakeHttp();
-    httpLayer.override(http);
+    http = fakes.http;
     api = new ApiService();
     consoleLines = [];
     vi.spyOn(console, 'log').mockImplementation((...args) => void consoleLines.push(args.join(' ')));
   });
 
   afterEach(() => {
-    httpLayer.reset();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });

@@ -1,11 +1,14 @@
 import { AppConfig } from '../config/appConfig';
 import {
   HttpConnectionError,
+  HttpTimeoutError,
   httpLayer,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
 } from '../platform/http';
+import { decodeObject, type JsonMap } from '../models/jsonFields';
+import { sleep } from '../utils/sleep';
 
 /** How long one attempt waits for the backend's answer. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -18,7 +21,7 @@ export const RETRY_STEP_MS = 2_000;
 export type ApiResponse = HttpResponse;
 
 /** A JSON object as the backend sends it. */
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 /** Errors of the backend client. Callers tell them apart with `instanceof` or `apiErrorKind`. */
 export class ApiError extends Error {
@@ -81,18 +84,8 @@ export interface PositionReport {
   velocidad: number;
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 function isOkStatus(status: number): boolean {
   return status === 200 || status === 201;
-}
-
-function decodeObject(body: string): JsonMap {
-  const decoded: unknown = JSON.parse(body);
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-    throw new SyntaxError('The body is not a JSON object');
-  }
-  return decoded as JsonMap;
 }
 
 /**
@@ -156,31 +149,16 @@ export class ApiService {
    * and the body is then read in full, however long it takes.
    */
   private async _send(request: HttpRequest, headOnly = false): Promise<ApiResponse> {
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let timedOut = false;
-    const expiry = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-        reject(new ApiTimeoutError());
-      }, REQUEST_TIMEOUT_MS);
-    });
-    // The time-out may win the race after the request has already failed; that rejection is handled.
-    expiry.catch(() => undefined);
-    const sending = this._client.send({
-      ...request,
-      signal: controller.signal,
-      onHead: headOnly ? () => clearTimeout(timer) : undefined,
-    });
     try {
-      return await Promise.race([sending, expiry]);
+      return await this._client.send({
+        ...request,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+        timeoutEndsAtHead: headOnly,
+      });
     } catch (error) {
-      if (timedOut) throw new ApiTimeoutError();
+      if (error instanceof HttpTimeoutError) throw new ApiTimeoutError();
       if (error instanceof HttpConnectionError) throw new ApiConnectionError({ cause: error });
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
   }
 

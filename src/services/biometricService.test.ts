@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { biometricLayer, BiometricErrorCode, BiometricPlatformError } from '../platform/biometric';
+import { BiometricErrorCode, BiometricPlatformError } from '../platform/biometric';
 import { FakeBiometric } from '../platform/biometric/fake';
-import { preferencesLayer } from '../platform/preferences';
 import { FakePreferences } from '../platform/preferences/fake';
-import { secureStoreLayer } from '../platform/secureStore';
 import { FakeSecureStorage } from '../platform/secureStore/fake';
 import { log } from '../utils/appLogger';
 import { BIOMETRIC_ENABLED_KEY, BiometricService, LOGIN_PROMPT } from './biometricService';
 import { SESSION_AREA } from './secureStorageService';
+import { installPlatformFakes } from '../testing/platformFakes';
 
 describe('BiometricService', () => {
   let auth: FakeBiometric;
@@ -19,14 +18,12 @@ describe('BiometricService', () => {
   function storeSession(values: Record<string, string>) {
     for (const [key, value] of Object.entries(values)) store.values(SESSION_AREA).set(key, value);
   }
+  const fakes = installPlatformFakes('biometric', 'preferences', 'secureStore');
 
   beforeEach(() => {
-    auth = new FakeBiometric();
-    prefs = new FakePreferences();
-    store = new FakeSecureStorage();
-    biometricLayer.override(auth);
-    preferencesLayer.override(prefs);
-    secureStoreLayer.override(store);
+    auth = fakes.biometric;
+    prefs = fakes.preferences;
+    store = fakes.secureStore;
     lines = [];
     for (const level of ['debug', 'info', 'warning'] as const)
       vi.spyOn(log, level).mockImplementation((m) => void lines.push(`${level}: ${m}`));
@@ -37,9 +34,6 @@ describe('BiometricService', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
-    biometricLayer.reset();
-    preferencesLayer.reset();
-    secureStoreLayer.reset();
   });
 
   it('is one shared instance', () => {

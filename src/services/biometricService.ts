@@ -5,11 +5,12 @@ import {
   type BiometricAuthOptions,
 } from '../platform/biometric';
 import { preferencesLayer } from '../platform/preferences';
+import { PreferenceDefaults, PreferenceKeys } from '../config/preferenceKeys';
 import { log } from '../utils/appLogger';
 import { SecureStorageService } from './secureStorageService';
 
-/** The driver's switch, written by the settings screen; absent counts as off. */
-export const BIOMETRIC_ENABLED_KEY = 'biometric_enabled';
+/** The preference that switches biometric sign-in on (kept under this name for its readers). */
+export const BIOMETRIC_ENABLED_KEY = PreferenceKeys.biometricEnabled;
 
 /** Biometrics only (no PIN or pattern), resumed after the app returns, platform dialogs, confirmed. */
 export const BIOMETRIC_PROMPT_OPTIONS: Readonly<BiometricAuthOptions> = Object.freeze({
@@ -68,7 +69,10 @@ export class BiometricService {
   /** The driver's switch in the settings. */
   async isBiometricEnabled(): Promise<boolean> {
     try {
-      return (await preferencesLayer.get().getBool(BIOMETRIC_ENABLED_KEY)) ?? false;
+      return (
+        (await preferencesLayer.get().getBool(PreferenceKeys.biometricEnabled)) ??
+        PreferenceDefaults.biometricEnabled
+      );
     } catch (error) {
       log.error('Error leyendo la preferencia de biometría', error);
       return false;

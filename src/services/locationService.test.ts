@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
-import { filesLayer } from '../platform/files';
-import { FakeFiles } from '../platform/files/fake';
-import { geolocationLayer, type LocationPermission } from '../platform/geolocation';
+import { type LocationPermission } from '../platform/geolocation';
 import { FakeGeolocation, fakePosition } from '../platform/geolocation/fake';
-import { httpLayer } from '../platform/http';
 import { FakeHttp } from '../platform/http/fake';
-import { permissionsLayer, type PermissionStatus } from '../platform/permissions';
+import { type PermissionStatus } from '../platform/permissions';
 import { FakePermissions } from '../platform/permissions/fake';
 import { log } from '../utils/appLogger';
 import { LocationService, REPORT_INTERVAL_MS, TRACKING_STREAM_SETTINGS } from './locationService';
+import { installPlatformFakes } from '../testing/platformFakes';
 
 let geo: FakeGeolocation;
 let permissions: FakePermissions;
@@ -24,17 +22,14 @@ const reports = () =>
     .map((r) => JSON.parse(r.body ?? '{}') as Record<string, unknown>);
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+const fakes = installPlatformFakes('files', 'geolocation', 'http', 'permissions');
 
 beforeEach(() => {
   vi.useFakeTimers();
   loadEnvFromText('SITE_URL=https://travina.example\nAPI_KEY=k\n');
-  filesLayer.override(new FakeFiles());
-  geo = new FakeGeolocation();
-  permissions = new FakePermissions();
-  http = new FakeHttp();
-  geolocationLayer.override(geo);
-  permissionsLayer.override(permissions);
-  httpLayer.override(http);
+  geo = fakes.geolocation;
+  permissions = fakes.permissions;
+  http = fakes.http;
   lines = [];
   for (const level of ['debug', 'info', 'warning', 'error'] as const) {
     vi.spyOn(log, level).mockImplementation((message: string) => void lines.push(`${level}: ${message}`));
@@ -46,10 +41,6 @@ beforeEach(() => {
 
 afterEach(() => {
   LocationService._resetForTests();
-  geolocationLayer.reset();
-  permissionsLayer.reset();
-  httpLayer.reset();
-  filesLayer.reset();
   unloadEnv();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -137,6 +128,26 @@ describe('startTracking and stopTracking', () => {
     service.finishTrip(42);
     expect(service.isTracking).toBe(false);
     expect(geo.listeners).toBe(0);
+  });
+
+  it.each([
+    { name: 'started by that trip', start: async () => service.startTracking(7, { viajeId: 42 }) },
+    {
+      name: 'started by the dashboard',
+      start: async () => {
+        await service.startTracking(7);
+        await service.startTracking(7, { viajeId: 42 });
+      },
+    },
+  ])('keeps reporting the running trip when another trip ends ($name)', async ({ start }) => {
+    await start();
+    service.finishTrip(41);
+    expect(service.viajeId).toBe(42);
+    geo.emitPosition(fakePosition(20.7, -103.4));
+    await vi.advanceTimersByTimeAsync(REPORT_INTERVAL_MS);
+    const later = reports().slice(1);
+    expect(later).toHaveLength(2);
+    for (const report of later) expect(report).toMatchObject({ conductor_id: 7, viaje_id: 42 });
   });
 
   it('hands the reporting to the dashboard once it starts without a trip', async () => {

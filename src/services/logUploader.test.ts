@@ -10,6 +10,7 @@ import { secureStoreLayer } from '../platform/secureStore';
 import { FakeSecureStorage } from '../platform/secureStore/fake';
 import { LogUploader, UPLOAD_INTERVAL_MS } from './logUploader';
 import { SESSION_AREA } from './secureStorageService';
+import { installPlatformFakes } from '../testing/platformFakes';
 
 const NOW = new Date(2024, 4, 10, 9, 15, 30, 250);
 const OK: FakeAnswer = { status: 200, body: { success: true } };
@@ -28,19 +29,16 @@ describe('LogUploader', () => {
     files.dirs.add('logs');
     for (const [name, text] of Object.entries(contents)) files.put(`logs/${name}`, text);
   }
+  const fakes = installPlatformFakes('device', 'files', 'http', 'secureStore');
 
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
     loadEnvFromText('SITE_URL=https://travina.example\nAPI_KEY=clave-de-prueba-123\n');
-    files = new FakeFiles();
-    http = new FakeHttp();
-    device = new FakeDevice();
-    store = new FakeSecureStorage();
-    filesLayer.override(files);
-    httpLayer.override(http);
-    deviceLayer.override(device);
-    secureStoreLayer.override(store);
+    files = fakes.files;
+    http = fakes.http;
+    device = fakes.device;
+    store = fakes.secureStore;
     http.handler = () => OK;
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     uploader = LogUploader._internal();

@@ -1,8 +1,9 @@
 import { deviceLayer } from '../platform/device';
 import { filesLayer, type FileEntry } from '../platform/files';
+import { sleep } from '../utils/sleep';
 import { localIsoText, parseLocalDate, sameLocalDay } from '../utils/localTime';
 import { ApiService } from './apiService';
-import { LogFileOutput, logDatePart } from './logFileOutput';
+import { LogFileOutput, logDatePart } from '../utils/logFileOutput';
 import { SecureStorageService } from './secureStorageService';
 
 /** Time between the end of one periodic run and the start of the next (and from start-up to the first). */
@@ -18,8 +19,6 @@ export interface LogMetadata {
   app_version: string;
   platform: string;
 }
-
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Sends the log files of past days to the backend, one request per file, and deletes each file the
@@ -107,28 +106,14 @@ export class LogUploader {
           content,
           uploaded_at: localIsoText(new Date()),
         });
-        if (this._accepted(response.status, response.body)) return true;
+        // An answer the client cannot read counts as a failed attempt, like any other failure here.
+        if (this.api.isSuccessful(response)) return true;
       } catch {
         // Reading, sending or an unreadable answer: this attempt failed.
       }
       if (attempt < UPLOAD_ATTEMPTS - 1) await sleep((attempt + 1) * 2_000);
     }
     return false;
-  }
-
-  private _accepted(status: number, body: string): boolean {
-    if (status !== 200 && status !== 201) return false;
-    try {
-      const decoded: unknown = JSON.parse(body);
-      return (
-        decoded !== null &&
-        typeof decoded === 'object' &&
-        !Array.isArray(decoded) &&
-        (decoded as Record<string, unknown>).success === true
-      );
-    } catch {
-      return false;
-    }
   }
 
   /** The device, driver and app that the file comes from, gathered anew for every attempt. */

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { connectivityLayer, type ConnectionKind } from '../platform/connectivity';
+import { type ConnectionKind } from '../platform/connectivity';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { NetworkMonitor } from './networkMonitor';
+import { installPlatformFakes } from '../testing/platformFakes';
 
 describe('NetworkMonitor', () => {
   let connectivity: FakeConnectivity;
   let monitor: NetworkMonitor;
+  const fakes = installPlatformFakes('connectivity');
 
   beforeEach(() => {
-    connectivity = new FakeConnectivity();
-    connectivityLayer.override(connectivity);
+    connectivity = fakes.connectivity;
     monitor = new NetworkMonitor();
   });
 
   afterEach(() => {
     monitor.dispose();
-    connectivityLayer.reset();
   });
 
   function listen() {

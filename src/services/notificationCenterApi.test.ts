@@ -3,10 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
 import { NotificationCategory } from '../models/notificationCenter';
-import { secureStoreLayer } from '../platform/secureStore';
 import { FakeSecureStorage } from '../platform/secureStore/fake';
 import { NotificationCenterApi, READ_TIMEOUT_MS, WRITE_TIMEOUT_MS } from './notificationCenterApi';
 import { SESSION_AREA } from './secureStorageService';
+import { installPlatformFakes } from '../testing/platformFakes';
 
 const KEY = 'k'.repeat(64);
 const TOKEN = 'sesion-abc-123';
@@ -65,12 +65,12 @@ function signIn(values: Record<string, string> = { user_id: '7', auth_token: TOK
   area.clear();
   for (const [k, v] of Object.entries(values)) area.set(k, v);
 }
+const fakes = installPlatformFakes('secureStore');
 
 beforeEach(() => {
   seen = [];
   answer = () => ({ status: 200, body: { success: true } });
-  store = new FakeSecureStorage();
-  secureStoreLayer.override(store);
+  store = fakes.secureStore;
   signIn();
   loadEnvFromText(`SITE_URL=${origin}\nAPI_KEY=${KEY}\nBASE_URL=http://elsewhere.invalid/api`);
   lines = [];
@@ -80,7 +80,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  secureStoreLayer.reset();
 });
 
 const page = (extra: Record<string, unknown> = {}) => ({

@@ -1,6 +1,8 @@
 import { AppConfig, loadedApiKey } from '../config/appConfig';
 import { NotificationCenterResponse, type NotificationCategory } from '../models/notificationCenter';
-import { httpLayer } from '../platform/http';
+import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
+import { HttpTimeoutError, httpLayer } from '../platform/http';
+import { errorText } from '../utils/errorText';
 import { SecureStorageService } from './secureStorageService';
 
 export const CENTER_PATH = '/api/v1/notificaciones/centro.php';
@@ -29,25 +31,11 @@ export interface GetNotificationsOptions {
   category?: NotificationCategory | null;
 }
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 interface RawResponse {
   status: number;
   body: string;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
-/** The body as a JSON object; anything else is an error of the answer. */
-function decodeObject(body: string): JsonMap {
-  const decoded: unknown = JSON.parse(body);
-  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-    throw new SyntaxError('La respuesta no es un objeto JSON');
-  }
-  return decoded as JsonMap;
 }
 
 /**
@@ -100,30 +88,18 @@ export class NotificationCenterApi {
     body?: JsonMap,
   ): Promise<RawResponse> {
     const headers = await this._getHeaders();
-    const controller = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        controller.abort();
-        reject(new RequestTimeoutError(timeoutMs));
-      }, timeoutMs);
-    });
-    const exchange = httpLayer
-      .get()
-      .send({
+    try {
+      const response = await httpLayer.get().send({
         method,
         url,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
-        signal: controller.signal,
-      })
-      .then((response) => ({ status: response.status, body: response.body }));
-    // The losing side must not surface as an unhandled rejection.
-    exchange.catch(() => undefined);
-    try {
-      return await Promise.race([exchange, timedOut]);
-    } finally {
-      clearTimeout(timer);
+        timeoutMs,
+      });
+      return { status: response.status, body: response.body };
+    } catch (error) {
+      if (error instanceof HttpTimeoutError) throw new RequestTimeoutError(timeoutMs);
+      throw error;
     }
   }
 
@@ -147,10 +123,7 @@ export class NotificationCenterApi {
       }
       const json = decodeObject(response.body);
       const data = json.data;
-      const total =
-        data !== null && typeof data === 'object' && !Array.isArray(data)
-          ? ((data as JsonMap).total ?? 0)
-          : 0;
+      const total = isObject(data) ? (data.total ?? 0) : 0;
       console.log(`📬 Notificaciones recibidas (página ${page}): total ${String(total)}`);
       return NotificationCenterResponse.fromJson(json);
     } catch (error) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { secureStoreLayer } from '../platform/secureStore';
 import { FakeSecureStorage } from '../platform/secureStore/fake';
 import { SESSION_AREA, SecureStorageService } from './secureStorageService';
+import { installPlatformFakes } from '../testing/platformFakes';
 
 const T0 = new Date(2024, 4, 1, 10, 0, 0, 0);
 const MIN = 60_000;
@@ -19,16 +19,15 @@ describe('SecureStorageService', () => {
   let store: FakeSecureStorage;
   const service = SecureStorageService.instance;
   const values = () => Object.fromEntries(store.values(SESSION_AREA));
+  const fakes = installPlatformFakes('secureStore');
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
-    store = new FakeSecureStorage();
-    secureStoreLayer.override(store);
+    store = fakes.secureStore;
   });
 
   afterEach(() => {
-    secureStoreLayer.reset();
     vi.useRealTimers();
   });
 

@@ -1,5 +1,6 @@
 import { secureStoreLayer, type SecureArea } from '../platform/secureStore';
 import { localIsoText, parseLocalIso } from '../utils/localTime';
+import { isObject, type JsonMap } from '../models/jsonFields';
 
 /** The area of the encrypted store that holds the signed-in session (the push token lives apart). */
 export const SESSION_AREA = 'session';
@@ -27,7 +28,7 @@ export const LOGIN_BLOCK_MS = 15 * 60 * 1000;
 export const MAX_LOGIN_ATTEMPTS = 5;
 
 /** The driver record as the backend sends it; only a few fields are read here. */
-export type DriverRecord = Record<string, unknown>;
+export type DriverRecord = JsonMap;
 
 /** The text of a record field, or null when the record lacks it. */
 function fieldText(value: unknown): string | null {
@@ -118,10 +119,8 @@ export class SecureStorageService {
     const raw = await this._read(SessionKeys.userData);
     if (raw === null || raw === '') return null;
     const decoded: unknown = JSON.parse(raw);
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
-      throw new SyntaxError('Los datos guardados del conductor no son un objeto JSON');
-    }
-    return decoded as DriverRecord;
+    if (!isObject(decoded)) throw new SyntaxError('Los datos guardados del conductor no son un objeto JSON');
+    return decoded;
   }
 
   async isLoggedIn(): Promise<boolean> {

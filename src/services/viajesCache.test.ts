@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAME, DatabaseHelper } from '../database/databaseHelper';
 import { EstadoViaje } from '../models/estadoViaje';
 import { Viaje } from '../models/viaje';
-import { sqliteLayer } from '../platform/sqlite';
 import { MemorySqlite } from '../platform/sqlite/memory';
 import { log } from '../utils/appLogger';
 import { ViajesCache } from './viajesCache';
+import { installPlatformFakes } from '../testing/platformFakes';
 
 const T0 = new Date(2026, 4, 4, 9, 15, 30, 250);
 const MIN = 60_000;
@@ -34,19 +34,18 @@ describe('trip cache on the real engine', () => {
     (await helper.database).query(sql, params);
   const lastSyncRow = async () =>
     (await rows("SELECT value, updated_at FROM sync_info WHERE key = 'last_sync'"))[0];
+  const fakes = installPlatformFakes('sqlite');
 
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(T0);
     await helper.close();
-    sqlite = new MemorySqlite();
-    sqliteLayer.override(sqlite);
+    sqlite = fakes.sqlite;
     cache = new ViajesCache();
   });
 
   afterEach(async () => {
     await helper.close();
-    sqliteLayer.reset();
     vi.restoreAllMocks();
     vi.useRealTimers();
   });

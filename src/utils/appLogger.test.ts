@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filesLayer } from '../platform/files';
 import { FakeFiles } from '../platform/files/fake';
-import { LogFileOutput } from '../services/logFileOutput';
+import { LogFileOutput } from './logFileOutput';
 import { AppLogger, ConsoleOutput, printLine, type LogLevel, type OutputEvent } from './appLogger';
+import { installPlatformFakes } from '../testing/platformFakes';
 
 /** The platform's append reads the whole file and writes it back after a wait, as the browser's does. */
 class ReadModifyWriteFiles extends FakeFiles {
@@ -34,12 +35,12 @@ describe('AppLogger', () => {
   let files: FakeFiles;
   let logger: AppLogger;
   let printed: string[];
+  const fakes = installPlatformFakes('files');
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(MAY_1);
-    files = new FakeFiles();
-    filesLayer.override(files);
+    files = fakes.files;
     printed = [];
     const collect = (...args: unknown[]) => void printed.push(args.join(' '));
     vi.spyOn(console, 'log').mockImplementation(collect);
@@ -50,7 +51,6 @@ describe('AppLogger', () => {
 
   afterEach(async () => {
     await LogFileOutput.flush();
-    filesLayer.reset();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });

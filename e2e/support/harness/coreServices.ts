@@ -3,7 +3,7 @@
 // app, so a test can put a session or log files in place exactly as the app itself would.
 import { selectPlatform } from '../../../src/platform/layer';
 import { filesLayer } from '../../../src/platform/files';
-import { LogFileOutput } from '../../../src/services/logFileOutput';
+import { LogFileOutput } from '../../../src/utils/logFileOutput';
 import { SecureStorageService } from '../../../src/services/secureStorageService';
 import { log } from '../../../src/utils/appLogger';
 

@@ -1,5 +1,5 @@
 import { App } from '@capacitor/app';
-import type { AppShell } from './index';
+import type { AppShell } from './contract';
 
 export class CapacitorAppShell implements AppShell {
   onBackButton(handler: () => void) {

@@ -1,5 +1,5 @@
 import { Emitter } from '../layer';
-import type { AppShell } from './index';
+import type { AppShell } from './contract';
 
 export class FakeAppShell implements AppShell {
   private readonly back = new Emitter<void>();

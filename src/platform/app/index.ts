@@ -1,14 +1,9 @@
-import { createLayer, type Unsubscribe } from '../layer';
+import { createLayer } from '../layer';
 import { CapacitorAppShell } from './capacitor';
 import { WebAppShell } from './web';
+import type { AppShell } from './contract';
 
-/** The app process as the operating system sees it: the back button and leaving the app. */
-export interface AppShell {
-  /** The phone's back button (the browser's back in the web build). */
-  onBackButton(handler: () => void): Unsubscribe;
-  /** Leaves the app (sends it to the background on the phone). */
-  exitApp(): Promise<void>;
-}
+export * from './contract';
 
 export const appShellLayer = createLayer<AppShell>('appShell', {
   native: () => new CapacitorAppShell(),

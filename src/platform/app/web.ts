@@ -1,4 +1,4 @@
-import type { AppShell } from './index';
+import type { AppShell } from './contract';
 
 const SENTINEL = { travinaBackGuard: true };
 

@@ -1,4 +1,4 @@
-import { AssetNotFoundError, type AssetLoader } from './index';
+import { AssetNotFoundError, type AssetLoader } from './contract';
 
 export class FakeAssetLoader implements AssetLoader {
   readonly files = new Map<string, string>();

@@ -1,4 +1,4 @@
-import { AssetNotFoundError, type AssetLoader } from './index';
+import { AssetNotFoundError, type AssetLoader } from './contract';
 
 export class FetchAssetLoader implements AssetLoader {
   constructor(private readonly base: string = import.meta.env.BASE_URL ?? '/') {}

@@ -12,7 +12,7 @@ import {
   type BiometricAuthenticator,
   type BiometricAuthOptions,
   type BiometricKind,
-} from './types';
+} from './contract';
 
 const KIND_OF_TYPE: Partial<Record<BiometryType, BiometricKind>> = {
   [BiometryType.touchId]: 'fingerprint',

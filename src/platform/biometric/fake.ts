@@ -4,7 +4,7 @@ import {
   type BiometricAuthenticator,
   type BiometricAuthOptions,
   type BiometricKind,
-} from './types';
+} from './contract';
 
 /** An in-memory authenticator: tests set what the device offers and how each prompt ends. */
 export class FakeBiometric implements BiometricAuthenticator {

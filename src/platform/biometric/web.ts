@@ -1,11 +1,11 @@
-import { preferencesLayer, type PreferencesStore } from '../preferences';
+import type { PreferencesStore } from '../preferences/contract';
 import {
   BiometricErrorCode,
   BiometricPlatformError,
   type BiometricAuthenticator,
   type BiometricAuthOptions,
   type BiometricKind,
-} from './types';
+} from './contract';
 
 /** Where the id of this browser's credential is kept (the id is public: it names, it does not unlock). */
 export const WEB_CREDENTIAL_KEY = 'biometric_web_credential_id';
@@ -82,7 +82,7 @@ function asPlatformError(error: unknown): unknown {
  * asks for an assertion with it. The prompt's wording is the browser's own: it cannot show our reason.
  */
 export class WebBiometric implements BiometricAuthenticator {
-  constructor(private readonly preferences: () => PreferencesStore = () => preferencesLayer.get()) {}
+  constructor(private readonly preferences: () => PreferencesStore) {}
 
   private async platformAuthenticator(): Promise<boolean> {
     if (!window.isSecureContext || typeof PublicKeyCredential === 'undefined') return false;

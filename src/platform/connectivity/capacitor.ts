@@ -1,6 +1,6 @@
 import { Network, type ConnectionStatus } from '@capacitor/network';
 import type { Unsubscribe } from '../layer';
-import { sameKinds, type ConnectionKind, type Connectivity } from './index';
+import { sameKinds, type ConnectionKind, type Connectivity } from './contract';
 
 export function kindsOf(status: ConnectionStatus): ConnectionKind[] {
   if (!status.connected) return ['none'];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kindsOf } from './capacitor';
-import { hasConnection, type ConnectionKind } from './index';
+import { hasConnection, type ConnectionKind } from './contract';
 import { WebConnectivity, webKinds } from './web';
 
 describe('connection kinds', () => {

@@ -1,5 +1,5 @@
 import { Emitter, FailureQueue, type Unsubscribe } from '../layer';
-import type { ConnectionKind, Connectivity } from './index';
+import type { ConnectionKind, Connectivity } from './contract';
 
 /** In-memory connectivity that tests drive: set the current kinds, emit reports and service errors. */
 export class FakeConnectivity implements Connectivity {

@@ -1,5 +1,5 @@
 import type { Unsubscribe } from '../layer';
-import { sameKinds, type ConnectionKind, type Connectivity } from './index';
+import { sameKinds, type ConnectionKind, type Connectivity } from './contract';
 
 /** The Network Information API, where the browser has it (Chromium on Android). */
 interface NetworkInformationLike extends EventTarget {

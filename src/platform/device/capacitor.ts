@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
-import type { DeviceDetails, DeviceInfo } from './index';
+import type { DeviceDetails, DeviceInfo } from './contract';
 
 export class CapacitorDevice implements DeviceInfo {
   async getDetails(): Promise<DeviceDetails> {

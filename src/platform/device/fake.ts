@@ -1,5 +1,5 @@
 import { FailureQueue } from '../layer';
-import type { DeviceDetails, DeviceInfo } from './index';
+import type { DeviceDetails, DeviceInfo } from './contract';
 
 export class FakeDevice implements DeviceInfo {
   readonly failures = new FailureQueue();

@@ -1,24 +1,9 @@
 import { createLayer } from '../layer';
 import { CapacitorDevice } from './capacitor';
 import { WebDevice } from './web';
+import type { DeviceInfo } from './contract';
 
-export interface DeviceDetails {
-  /** The operating system's identifier for this device ("unknown" is never invented here). */
-  id: string;
-  platform: 'android' | 'ios' | 'web';
-  model: string;
-  manufacturer: string;
-  /** Operating-system release ("14", or the browser's version on the web). */
-  osVersion: string;
-  /** Version name of the installed app. */
-  appVersion: string;
-  /** Build number of the installed app. */
-  appBuild: string;
-}
-
-export interface DeviceInfo {
-  getDetails(): Promise<DeviceDetails>;
-}
+export * from './contract';
 
 export const deviceLayer = createLayer<DeviceInfo>('device', {
   native: () => new CapacitorDevice(),

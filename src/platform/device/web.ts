@@ -1,4 +1,4 @@
-import type { DeviceDetails, DeviceInfo } from './index';
+import type { DeviceDetails, DeviceInfo } from './contract';
 
 const ID_KEY = 'travina.device.id';
 

@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { safeRelativePath, type DocumentsFiles, type FileEntry } from './index';
+import { safeRelativePath, type DocumentsFiles, type FileEntry } from './contract';
 
 function parentOf(path: string): string {
   const i = path.lastIndexOf('/');

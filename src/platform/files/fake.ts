@@ -1,5 +1,5 @@
 import { FailureQueue } from '../layer';
-import { safeRelativePath, type DocumentsFiles, type FileEntry } from './index';
+import { safeRelativePath, type DocumentsFiles, type FileEntry } from './contract';
 
 interface FakeFile {
   data: Uint8Array;

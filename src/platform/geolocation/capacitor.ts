@@ -12,7 +12,7 @@ import {
   type LocationPermission,
   type PositionStreamSettings,
   positionFromReading,
-} from './index';
+} from './contract';
 
 function fromBackground(location: Location): GeoPosition {
   return {

@@ -5,7 +5,7 @@ import type {
   Geolocation,
   LocationPermission,
   PositionStreamSettings,
-} from './index';
+} from './contract';
 
 export function fakePosition(
   latitude: number,

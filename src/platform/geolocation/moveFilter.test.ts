@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MoveFilter, distanceInMetres, type GeoPosition } from './index';
+import { MoveFilter, distanceInMetres, type GeoPosition } from './contract';
 import { fakePosition } from './fake';
 
 // 0.0001° of latitude is about 11.1 m.

@@ -8,7 +8,7 @@ import {
   type LocationPermission,
   type PositionStreamSettings,
   positionFromReading,
-} from './index';
+} from './contract';
 
 // The options are unsigned 32-bit numbers: Infinity would be read as 0, so "forever" is the largest.
 const FOREVER = 0xffffffff;

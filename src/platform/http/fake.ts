@@ -1,10 +1,11 @@
 import {
   HttpAbortedError,
   HttpConnectionError,
+  sendWithTimeout,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from './index';
+} from './contract';
 
 /** What the fake answers to one request: a response, an error to throw, or `'hang'` (never answers). */
 export type FakeAnswer =
@@ -34,7 +35,11 @@ export class FakeHttp implements HttpClient {
     return { error: new HttpConnectionError() };
   }
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return sendWithTimeout(request, (timed) => this.sendOnce(timed));
+  }
+
+  private async sendOnce(request: HttpRequest): Promise<HttpResponse> {
     this.requests.push(request);
     const answer = this.queue.length > 0 ? this.queue.shift()! : await this.handler(request);
     if (answer === 'hang') {

@@ -1,10 +1,11 @@
 import {
   HttpAbortedError,
   HttpConnectionError,
+  sendWithTimeout,
   type HttpClient,
   type HttpRequest,
   type HttpResponse,
-} from './index';
+} from './contract';
 
 function formOf(request: HttpRequest): FormData | undefined {
   if (!request.multipart) return undefined;
@@ -24,7 +25,11 @@ function formOf(request: HttpRequest): FormData | undefined {
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args)) {}
 
-  async send(request: HttpRequest): Promise<HttpResponse> {
+  send(request: HttpRequest): Promise<HttpResponse> {
+    return sendWithTimeout(request, (timed) => this.sendOnce(timed));
+  }
+
+  private async sendOnce(request: HttpRequest): Promise<HttpResponse> {
     const form = formOf(request);
     const headers = { ...(request.headers ?? {}) };
     if (form) {

@@ -4,7 +4,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationImportance,
-} from './index';
+} from './contract';
 
 const IMPORTANCE: Record<NotificationImportance, 1 | 2 | 3 | 4 | 5> = {
   min: 1,

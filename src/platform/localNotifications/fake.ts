@@ -1,5 +1,5 @@
 import { FailureQueue } from '../layer';
-import type { LocalNotificationRequest, LocalNotifications, NotificationChannel } from './index';
+import type { LocalNotificationRequest, LocalNotifications, NotificationChannel } from './contract';
 
 export class FakeLocalNotifications implements LocalNotifications {
   readonly failures = new FailureQueue();

@@ -1,5 +1,5 @@
 import { Emitter } from '../layer';
-import type { LocalNotificationRequest, LocalNotifications, NotificationChannel } from './index';
+import type { LocalNotificationRequest, LocalNotifications, NotificationChannel } from './contract';
 
 export interface WebBanner {
   request: LocalNotificationRequest;

@@ -2,15 +2,14 @@ import { useEffect, useMemo, useRef } from 'react';
 import L from 'leaflet';
 import { MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
-import { AppConfig } from '../../config/appConfig';
 import {
   DEFAULT_TILE_ATTRIBUTION,
-  DEFAULT_TILE_URL,
+  mapTileUrl,
   type LatLng,
   type MapController,
   type MapMarker,
   type MapViewProps,
-} from './index';
+} from './contract';
 import './LeafletMapView.css';
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
@@ -33,11 +32,7 @@ function pinIcon(marker: MapMarker): L.DivIcon {
 function tileUrl(): string {
   // The tile server is an optional setting; without one the public OpenStreetMap tiles are used. The
   // map data is OpenStreetMap's either way, so its attribution always shows.
-  try {
-    return AppConfig.instance.tileUrl || DEFAULT_TILE_URL;
-  } catch {
-    return DEFAULT_TILE_URL;
-  }
+  return mapTileUrl();
 }
 
 /** Hands out the controller and keeps Leaflet's idea of the container size right. */

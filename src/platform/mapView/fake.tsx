@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { LatLng, MapController, MapViewComponent, MapViewFacility, MapViewProps } from './index';
+import type { LatLng, MapController, MapViewComponent, MapViewFacility, MapViewProps } from './contract';
 
 export type CameraMove =
   | { kind: 'to'; target: LatLng; zoom: number }

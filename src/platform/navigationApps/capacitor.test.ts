@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeUrlLauncher } from '../urlLauncher/fake';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { urlLauncherLayer } from '../urlLauncher';
+import { installPlatformFakes } from '../../testing/platformFakes';
 
 const launcher = vi.hoisted(() => ({
   canOpenUrl: vi.fn<(o: { url: string }) => Promise<{ value: boolean }>>(),
@@ -34,28 +34,28 @@ describe('navigation apps installed on the phone', () => {
     ['Google Maps, with Waze not checkable', { [GOOGLE]: true, [WAZE]: 'fails' }, ['googleMaps']],
   ])('lists %s', async (_name, byPackage, kinds) => {
     answering(byPackage);
-    const apps = await new CapacitorNavigationApps().installedApps();
+    const apps = await new CapacitorNavigationApps(() => urlLauncherLayer.get()).installedApps();
     expect(apps.map((app) => app.kind)).toEqual(kinds);
     expect(apps.every((app) => app.name.length > 0)).toBe(true);
   });
 
   it('fails the question when no app can be checked', async () => {
     answering({ [GOOGLE]: 'fails', [WAZE]: 'fails' });
-    await expect(new CapacitorNavigationApps().installedApps()).rejects.toThrow('cannot check');
+    await expect(new CapacitorNavigationApps(() => urlLauncherLayer.get()).installedApps()).rejects.toThrow(
+      'cannot check',
+    );
   });
 });
 
 describe('directions from the phone', () => {
-  const urls = new FakeUrlLauncher();
-  beforeEach(() => void urlLauncherLayer.override(urls));
-  afterEach(() => urlLauncherLayer.reset());
+  const fakes = installPlatformFakes('urlLauncher');
 
   it("hands the app's directions link to the system", async () => {
-    await new CapacitorNavigationApps().showDirections(
+    await new CapacitorNavigationApps(() => urlLauncherLayer.get()).showDirections(
       { kind: 'waze', name: 'Waze' },
       { latitude: 20.6597, longitude: -103.3496 },
       { destinationTitle: 'Destino Final', mode: 'driving' },
     );
-    expect(urls.launched).toEqual(['https://waze.com/ul?ll=20.6597,-103.3496&navigate=yes']);
+    expect(fakes.urlLauncher.launched).toEqual(['https://waze.com/ul?ll=20.6597,-103.3496&navigate=yes']);
   });
 });

@@ -1,6 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
-import type { Destination, DirectionsOptions, NavigationApp, NavigationApps } from './index';
+import type { Destination, DirectionsOptions, NavigationApp, NavigationApps } from './contract';
 import { LinkNavigationApps } from './links';
+import type { UrlLauncher } from '../urlLauncher/contract';
 
 /**
  * The navigation apps the app can give directions to, by their Android package. Android 11 and newer
@@ -16,7 +17,11 @@ export const KNOWN_NAVIGATION_APPS: ReadonlyArray<NavigationApp & { packageName:
  * the apps' universal links, which Android hands to the installed app.
  */
 export class CapacitorNavigationApps implements NavigationApps {
-  private readonly links = new LinkNavigationApps();
+  private readonly links: LinkNavigationApps;
+
+  constructor(urlLauncher: () => UrlLauncher) {
+    this.links = new LinkNavigationApps(urlLauncher);
+  }
 
   async installedApps(): Promise<NavigationApp[]> {
     const checks = await Promise.allSettled(

@@ -1,5 +1,5 @@
 import { FailureQueue } from '../layer';
-import type { Destination, DirectionsOptions, NavigationApp, NavigationApps } from './index';
+import type { Destination, DirectionsOptions, NavigationApp, NavigationApps } from './contract';
 
 /** Tests set the installed apps; the directions asked for are recorded. */
 export class FakeNavigationApps implements NavigationApps {

@@ -1,32 +1,15 @@
 import { createLayer } from '../layer';
 import { CapacitorNavigationApps } from './capacitor';
 import { LinkNavigationApps } from './links';
+import type { NavigationApps } from './contract';
+import { urlLauncherLayer } from '../urlLauncher';
 
-export type NavigationAppKind = 'googleMaps' | 'waze' | 'other';
+export * from './contract';
 
-export interface NavigationApp {
-  kind: NavigationAppKind;
-  name: string;
-}
-
-export interface Destination {
-  latitude: number;
-  longitude: number;
-}
-
-export interface DirectionsOptions {
-  destinationTitle: string;
-  mode: 'driving';
-}
-
-/** The external navigation apps and their turn-by-turn directions. */
-export interface NavigationApps {
-  installedApps(): Promise<NavigationApp[]>;
-  /** Raises when the app cannot be reached. */
-  showDirections(app: NavigationApp, destination: Destination, options: DirectionsOptions): Promise<void>;
-}
+// Directions are handed to the system through the URL launcher layer.
+const launcher = () => urlLauncherLayer.get();
 
 export const navigationAppsLayer = createLayer<NavigationApps>('navigationApps', {
-  native: () => new CapacitorNavigationApps(),
-  web: () => new LinkNavigationApps(),
+  native: () => new CapacitorNavigationApps(launcher),
+  web: () => new LinkNavigationApps(launcher),
 });

@@ -1,5 +1,5 @@
-import { urlLauncherLayer } from '../urlLauncher';
-import type { Destination, DirectionsOptions, NavigationApp, NavigationApps } from './index';
+import type { UrlLauncher } from '../urlLauncher/contract';
+import type { Destination, DirectionsOptions, NavigationApp, NavigationApps } from './contract';
 
 /** Shortest decimal text that reads back as the same number. */
 const num = (n: number) => String(n);
@@ -17,6 +17,8 @@ export function directionsLink(app: NavigationApp, destination: Destination): st
  * cannot tell which apps are installed, so it offers both; the phone's layer asks Android instead.
  */
 export class LinkNavigationApps implements NavigationApps {
+  constructor(private readonly urlLauncher: () => UrlLauncher) {}
+
   async installedApps(): Promise<NavigationApp[]> {
     return [
       { kind: 'googleMaps', name: 'Google Maps' },
@@ -27,7 +29,7 @@ export class LinkNavigationApps implements NavigationApps {
   async showDirections(app: NavigationApp, destination: Destination, _options: DirectionsOptions) {
     // Neither link carries a destination title; driving is the links' own mode.
     const url = directionsLink(app, destination);
-    const launcher = urlLauncherLayer.get();
+    const launcher = this.urlLauncher();
     if (!(await launcher.canLaunch(url)) || !(await launcher.launchExternal(url)))
       throw new Error(`No se pudo abrir ${app.name}`);
   }

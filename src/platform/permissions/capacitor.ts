@@ -3,7 +3,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import { BackgroundGeolocation } from '@capgo/background-geolocation';
 import { BatteryOptimization } from '@capawesome-team/capacitor-android-battery-optimization';
 import type { PermissionState } from '@capacitor/core';
-import type { PermissionKind, PermissionStatus, Permissions } from './index';
+import type { PermissionKind, PermissionStatus, Permissions } from './contract';
 
 function fromState(state: PermissionState | string | undefined): PermissionStatus {
   if (state === 'granted' || state === 'always') return 'granted';

@@ -1,5 +1,5 @@
 import { FailureQueue } from '../layer';
-import type { PermissionKind, PermissionStatus, Permissions } from './index';
+import type { PermissionKind, PermissionStatus, Permissions } from './contract';
 
 /** In memory: tests set each status and the answer a request gives. */
 export class FakePermissions implements Permissions {

@@ -1,4 +1,4 @@
-import type { PermissionKind, PermissionStatus, Permissions } from './index';
+import type { PermissionKind, PermissionStatus, Permissions } from './contract';
 
 /**
  * The browser: location in every form is the one geolocation permission of the site, and there is no

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { TextPreferences } from './textPreferences';
+import { TextPreferences } from './contract';
 
 export class CapacitorPreferences extends TextPreferences {
   async getString(key: string) {

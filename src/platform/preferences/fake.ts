@@ -1,5 +1,5 @@
 import { FailureQueue } from '../layer';
-import { TextPreferences } from './textPreferences';
+import { TextPreferences } from './contract';
 
 export class FakePreferences extends TextPreferences {
   readonly values = new Map<string, string>();

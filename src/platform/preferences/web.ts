@@ -1,4 +1,4 @@
-import { TextPreferences } from './textPreferences';
+import { TextPreferences } from './contract';
 
 const PREFIX = 'travina.prefs.';
 

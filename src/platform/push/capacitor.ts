@@ -6,7 +6,7 @@ import {
   type PushMessage,
   type PushMessaging,
   type PushPermission,
-} from './index';
+} from './contract';
 
 // A tap that arrives this soon after the process starts is the tap that launched the app.
 const LAUNCH_WINDOW_MS = 3000;

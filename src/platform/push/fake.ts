@@ -1,5 +1,5 @@
 import { Emitter, FailureQueue } from '../layer';
-import type { BackgroundMessageHandler, PushMessage, PushMessaging, PushPermission } from './index';
+import type { BackgroundMessageHandler, PushMessage, PushMessaging, PushPermission } from './contract';
 
 export class FakePush implements PushMessaging {
   readonly failures = new FailureQueue();

@@ -5,7 +5,7 @@ import {
   type PushMessage,
   type PushMessaging,
   type PushPermission,
-} from './index';
+} from './contract';
 
 const TOKEN_KEY = 'travina.push.token';
 

@@ -1,5 +1,5 @@
 import { KeychainAccess, SecureStorage as Plugin } from '@aparajita/capacitor-secure-storage';
-import { checkAreaName, checkKey, type SecureArea, type SecureStorage } from './index';
+import { checkAreaName, checkKey, type SecureArea, type SecureStorage } from './contract';
 
 /** Every key of the app carries this prefix in the system store (Android keystore, iOS keychain). */
 const KEY_PREFIX = 'travina_';

@@ -1,5 +1,5 @@
 import { FailureQueue } from '../layer';
-import { checkAreaName, checkKey, type SecureArea, type SecureStorage } from './index';
+import { checkAreaName, checkKey, type SecureArea, type SecureStorage } from './contract';
 
 /**
  * In-memory encrypted store for tests. `failures.failNext('get' | 'set' | 'remove' | 'keys' | 'clear')`

@@ -1,4 +1,4 @@
-import { checkAreaName, checkKey, type SecureArea, type SecureStorage } from './index';
+import { checkAreaName, checkKey, type SecureArea, type SecureStorage } from './contract';
 
 const DB_NAME = 'travina-secure-store';
 const DB_VERSION = 1;

@@ -1,6 +1,6 @@
 import type { SQLiteConnection, SQLiteDBConnection } from '@capacitor-community/sqlite';
 import type { DriverConnection, SqliteDriver } from './driver';
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './index';
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from './contract';
 
 /** The plugin returns rows as objects; on Apple devices the first row lists the columns instead. */
 function rowsOf(values: unknown[] | undefined): SqlRow[] {

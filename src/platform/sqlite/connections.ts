@@ -8,7 +8,7 @@ import {
   type SqliteDatabase,
   type SqliteOpenOptions,
   type SqliteService,
-} from './index';
+} from './contract';
 
 /** Database names are plain file names inside the databases directory. */
 function checkName(name: string): void {

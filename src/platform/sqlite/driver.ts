@@ -1,4 +1,4 @@
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './index';
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from './contract';
 
 /**
  * What each platform supplies: a raw connection to one database file. The shared layer

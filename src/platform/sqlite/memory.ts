@@ -4,7 +4,7 @@ import { createRequire } from 'node:module';
 import { FailureQueue } from '../layer';
 import { SqliteConnections } from './connections';
 import type { DriverConnection, SqliteDriver } from './driver';
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './index';
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from './contract';
 import { SqlJsConnection, type ImageStore } from './sqljsConnection';
 
 let engine: Promise<SqlJsStatic> | null = null;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { SqliteClosedError, type SqliteDatabase, type SqliteOpenOptions } from './index';
+import { SqliteClosedError, type SqliteDatabase, type SqliteOpenOptions } from './contract';
 import { MemorySqlite } from './memory';
 
 const NAME = 'prueba.db';

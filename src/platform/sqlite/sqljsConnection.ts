@@ -1,6 +1,6 @@
 import type { Database, Statement } from 'sql.js';
 import type { DriverConnection } from './driver';
-import type { RunResult, SqlRow, SqlStatement, SqlValue } from './index';
+import type { RunResult, SqlRow, SqlStatement, SqlValue } from './contract';
 
 /** Where an in-memory engine keeps the image of its database between runs. */
 export interface ImageStore {

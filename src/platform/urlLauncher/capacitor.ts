@@ -1,4 +1,4 @@
-import { LAUNCHABLE_SCHEMES, schemeOf, type UrlLauncher } from './index';
+import { LAUNCHABLE_SCHEMES, schemeOf, type UrlLauncher } from './contract';
 
 /**
  * The phone: the app's web view hands every link outside the app to Android, which opens the app

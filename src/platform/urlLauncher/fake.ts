@@ -1,5 +1,5 @@
 import { FailureQueue } from '../layer';
-import type { UrlLauncher } from './index';
+import type { UrlLauncher } from './contract';
 
 /** Records the links handed out; tests say which can be opened. */
 export class FakeUrlLauncher implements UrlLauncher {

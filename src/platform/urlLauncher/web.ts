@@ -1,4 +1,4 @@
-import { LAUNCHABLE_SCHEMES, schemeOf, type UrlLauncher } from './index';
+import { LAUNCHABLE_SCHEMES, schemeOf, type UrlLauncher } from './contract';
 
 /** The browser: a new tab, without access back to this page; "tel:" goes to the system's handler. */
 export class WebUrlLauncher implements UrlLauncher {

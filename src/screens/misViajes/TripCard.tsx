@@ -15,7 +15,7 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../../theme';
-import type { Ruta } from '../navigationMap/tripNavigation';
+import type { RutaJson } from '../navigationMap/tripNavigation';
 import type { CardAction, MisViajesActions, TipoLista } from './useMisViajes';
 import {
   cardKey,
@@ -27,7 +27,7 @@ import {
   rutasDe,
   textForm,
   tituloViaje,
-  type Viaje,
+  type ViajeJson,
 } from './viajeCard';
 
 function TruckIcon({ color }: { color: string }) {
@@ -42,7 +42,7 @@ function TruckIcon({ color }: { color: string }) {
 }
 
 /** One stop of a trip: its number, the passenger, and where they are picked up and dropped off. */
-export function RutaItem({ ruta, index }: { ruta: Ruta; index: number }) {
+export function RutaItem({ ruta, index }: { ruta: RutaJson; index: number }) {
   return (
     <li className="mis-viajes-ruta">
       <span className="mis-viajes-ruta-number">{index + 1}</span>
@@ -101,7 +101,7 @@ export function ActionButton({ action, text, icon, color, busy, onTap }: ActionB
 }
 
 interface TripCardProps {
-  viaje: Viaje;
+  viaje: ViajeJson;
   tipoLista: TipoLista;
   expanded: boolean;
   busy: CardAction | undefined;
@@ -111,7 +111,7 @@ interface TripCardProps {
 
 /** The actions a trip offers in a list, by the list and the trip's own state. */
 function cardActions(
-  viaje: Viaje,
+  viaje: ViajeJson,
   tipoLista: TipoLista,
   busy: CardAction | undefined,
   actions: MisViajesActions,

@@ -18,15 +18,15 @@ import {
 import { AppColors } from '../../theme';
 import { errorText } from '../../utils/errorText';
 import { confirmar } from '../../widgets/ConfirmDialog';
-import { abrirNavegacion, type Ruta } from '../navigationMap/tripNavigation';
-import { cardKey, rutasDe, rutasKey, subViajeIdDe, textForm, type Viaje } from './viajeCard';
+import { abrirNavegacion, type RutaJson } from '../navigationMap/tripNavigation';
+import { cardKey, rutasDe, rutasKey, subViajeIdDe, textForm, type ViajeJson } from './viajeCard';
 
 export type { TipoLista } from '../../services/viajesApi';
 
 /** What a card is busy with: its buttons are disabled until it ends. */
 export type CardAction = 'aceptar' | 'iniciar' | 'terminar' | 'navegar';
 
-const EMPTY_LISTS: Record<TipoLista, Viaje[]> = {
+const EMPTY_LISTS: Record<TipoLista, ViajeJson[]> = {
   disponible: [],
   aceptado: [],
   en_curso: [],
@@ -45,7 +45,7 @@ export function useMisViajes() {
   const storage = SecureStorageService.instance;
 
   const [tab, setTab] = useState<TipoLista>('disponible');
-  const [listas, setListas] = useState<Record<TipoLista, Viaje[]>>(EMPTY_LISTS);
+  const [listas, setListas] = useState<Record<TipoLista, ViajeJson[]>>(EMPTY_LISTS);
   const [isLoading, setIsLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [conductorId, setConductorId] = useState<number | null>(null);
@@ -104,7 +104,7 @@ export function useMisViajes() {
     void fetchAllViajes();
   }, [loadConductorId, fetchAllViajes]);
 
-  const tripRef = (viaje: Viaje) => ({
+  const tripRef = (viaje: ViajeJson) => ({
     conductorId: conductorRef.current,
     viajeId: viaje.id,
     subViajeId: subViajeIdDe(viaje),
@@ -112,7 +112,7 @@ export function useMisViajes() {
 
   /** Runs one action of a card at a time; a tap while one runs is ignored. */
   const withCard = async (
-    viaje: Viaje,
+    viaje: ViajeJson,
     action: CardAction,
     work: (markBusy: () => void) => Promise<void>,
   ) => {
@@ -133,7 +133,7 @@ export function useMisViajes() {
     }
   };
 
-  const guide = (rutas: readonly Ruta[]) =>
+  const guide = (rutas: readonly RutaJson[]) =>
     abrirNavegacion(rutas, {
       preferences: preferencesLayer.get(),
       navigationApps: navigationAppsLayer.get(),
@@ -141,7 +141,7 @@ export function useMisViajes() {
       mostrarMapaInterno: (r) => mounted.current && void navigator.push(destinations.navigationMap(r)),
     });
 
-  const aceptar = (viaje: Viaje) =>
+  const aceptar = (viaje: ViajeJson) =>
     withCard(viaje, 'aceptar', async (markBusy) => {
       markBusy();
       try {
@@ -153,7 +153,7 @@ export function useMisViajes() {
       }
     });
 
-  const iniciar = (viaje: Viaje) =>
+  const iniciar = (viaje: ViajeJson) =>
     withCard(viaje, 'iniciar', async (markBusy) => {
       const subViajeId = subViajeIdDe(viaje);
       const label = subViajeId !== null ? `sub-viaje #${subViajeId}` : `viaje #${textForm(viaje.id)}`;
@@ -181,7 +181,7 @@ export function useMisViajes() {
       }
     });
 
-  const terminar = (viaje: Viaje) =>
+  const terminar = (viaje: ViajeJson) =>
     withCard(viaje, 'terminar', async (markBusy) => {
       const subViajeId = subViajeIdDe(viaje);
       const label = subViajeId !== null ? `sub-viaje #${subViajeId}` : 'viaje';
@@ -207,7 +207,7 @@ export function useMisViajes() {
       }
     });
 
-  const navegar = (viaje: Viaje) =>
+  const navegar = (viaje: ViajeJson) =>
     withCard(viaje, 'navegar', async () => {
       try {
         await guide(rutasDe(viaje));
@@ -216,7 +216,7 @@ export function useMisViajes() {
       }
     });
 
-  const toggleRutas = (viaje: Viaje) => {
+  const toggleRutas = (viaje: ViajeJson) => {
     const key = rutasKey(viaje);
     setExpandidos((old) => {
       const next = new Set(old);

@@ -1,9 +1,10 @@
-import type { Ruta } from '../navigationMap/tripNavigation';
+import type { RutaJson } from '../navigationMap/tripNavigation';
 import { car, checkmark, checkmarkCircle, closeCircle, helpCircle, timeOutline } from 'ionicons/icons';
 import { AppColors } from '../../appColors';
 
-/** A trip object as the lists send it; its keys are read as received. */
-export type Viaje = Record<string, unknown>;
+import type { ViajeJson } from '../../models/viaje';
+
+export type { ViajeJson };
 
 /** The text form of a JSON value, or null when there is none. */
 export function textForm(value: unknown): string | null {
@@ -13,7 +14,7 @@ export function textForm(value: unknown): string | null {
   return String(value);
 }
 
-export function estadoTexto(viaje: Viaje): string {
+export function estadoTexto(viaje: ViajeJson): string {
   return textForm(viaje.estado_subviaje) ?? textForm(viaje.estado) ?? 'Pedido';
 }
 
@@ -35,34 +36,36 @@ export function estadoEstilo(estado: string): { icon: string; color: string } {
   }
 }
 
-export const isMultivehiculo = (viaje: Viaje) =>
+export const isMultivehiculo = (viaje: ViajeJson) =>
   viaje.es_multivehiculo === 1 || viaje.es_multivehiculo === true;
 
 export const present = (value: unknown) => value !== null && value !== undefined;
 
-export function tituloViaje(viaje: Viaje): string {
+export function tituloViaje(viaje: ViajeJson): string {
   return present(viaje.numero_subviaje)
     ? `Sub-viaje #${textForm(viaje.numero_subviaje)}`
     : `Viaje: #${textForm(viaje.id)}`;
 }
 
 /** "3 pasajeros asignados" on a multi-vehicle trip with passengers; null otherwise. */
-export function lineaPasajeros(viaje: Viaje): string | null {
+export function lineaPasajeros(viaje: ViajeJson): string | null {
   if (!isMultivehiculo(viaje)) return null;
   const count = typeof viaje.total_pasajeros === 'number' ? viaje.total_pasajeros : 0;
   if (!(count > 0)) return null;
   return `${count} pasajero${count >= 2 ? 's' : ''} asignados`;
 }
 
-export function rutasDe(viaje: Viaje): Ruta[] {
-  return Array.isArray(viaje.rutas) ? (viaje.rutas.filter((r) => r && typeof r === 'object') as Ruta[]) : [];
+export function rutasDe(viaje: ViajeJson): RutaJson[] {
+  return Array.isArray(viaje.rutas)
+    ? (viaje.rutas.filter((r) => r && typeof r === 'object') as RutaJson[])
+    : [];
 }
 
-export const subViajeIdDe = (viaje: Viaje): number | null =>
+export const subViajeIdDe = (viaje: ViajeJson): number | null =>
   typeof viaje.sub_viaje_id === 'number' ? viaje.sub_viaje_id : null;
 
 /** One card's identity: a trip, or one sub-trip of it. */
-export const cardKey = (viaje: Viaje) => `${textForm(viaje.id)}/${textForm(viaje.sub_viaje_id) ?? ''}`;
+export const cardKey = (viaje: ViajeJson) => `${textForm(viaje.id)}/${textForm(viaje.sub_viaje_id) ?? ''}`;
 
 /** The key a trip's stop list is opened and closed by. */
-export const rutasKey = (viaje: Viaje) => textForm(viaje.id) ?? '';
+export const rutasKey = (viaje: ViajeJson) => textForm(viaje.id) ?? '';

@@ -31,7 +31,7 @@ import {
   googleMapsDirectionsLink,
   nombrePasajero,
   puntoDe,
-  type Ruta,
+  type RutaJson,
 } from './tripNavigation';
 import './NavigationMapScreen.css';
 
@@ -45,7 +45,7 @@ const FIT_AFTER_MAP_READY_MS = 300;
 
 interface NavigationMapScreenProps {
   /** The trip's stops exactly as the trip list sent them. */
-  rutas: readonly Ruta[];
+  rutas: readonly RutaJson[];
 }
 
 const present = (value: unknown): value is string => typeof value === 'string' && value !== '';

@@ -11,10 +11,14 @@ import {
   leerCoordenada,
   mapPoint,
   type NavigationDeps,
-  type Ruta,
+  type RutaJson,
 } from './tripNavigation';
 
-const stop = (o: [unknown, unknown] | null, d: [unknown, unknown] | null, extra: Ruta = {}): Ruta => ({
+const stop = (
+  o: [unknown, unknown] | null,
+  d: [unknown, unknown] | null,
+  extra: RutaJson = {},
+): RutaJson => ({
   latitud_origen: o?.[0] ?? null,
   longitud_origen: o?.[1] ?? null,
   latitud_destino: d?.[0] ?? null,
@@ -89,10 +93,10 @@ describe('abrirNavegacion', () => {
     navigationApps: FakeNavigationApps;
     urlLauncher: FakeUrlLauncher;
   };
-  let mapa: ReturnType<typeof vi.fn<(rutas: readonly Ruta[]) => void>>;
+  let mapa: ReturnType<typeof vi.fn<(rutas: readonly RutaJson[]) => void>>;
 
   beforeEach(() => {
-    mapa = vi.fn<(rutas: readonly Ruta[]) => void>();
+    mapa = vi.fn<(rutas: readonly RutaJson[]) => void>();
     deps = {
       preferences: new FakePreferences(),
       navigationApps: new FakeNavigationApps(),

@@ -4,8 +4,9 @@ import type { PreferencesStore } from '../../platform/preferences';
 import type { UrlLauncher } from '../../platform/urlLauncher';
 import type { LatLng, MapMarker, MapPolyline } from '../../platform/mapView';
 
-/** A stop object as the trip lists send it. */
-export type Ruta = Record<string, unknown>;
+import type { RutaJson } from '../../models/ruta';
+
+export type { RutaJson };
 
 /** The preference that chooses how the driver is guided to the stops. */
 export const NAV_APP_KEY = PreferenceKeys.navApp;
@@ -29,7 +30,7 @@ export function leerCoordenada(value: unknown): number | null {
 }
 
 /** A point of the stop (its pick-up or its drop-off) when both coordinates read. */
-export function puntoDe(ruta: Ruta | null | undefined, which: 'origen' | 'destino'): LatLng | null {
+export function puntoDe(ruta: RutaJson | null | undefined, which: 'origen' | 'destino'): LatLng | null {
   if (!ruta || typeof ruta !== 'object') return null;
   const latitude = leerCoordenada(ruta[`latitud_${which}`]);
   const longitude = leerCoordenada(ruta[`longitud_${which}`]);
@@ -62,7 +63,7 @@ export interface TripRoute {
   final: LatLng;
 }
 
-export function tripRoute(rutas: readonly Ruta[]): TripRoute | null {
+export function tripRoute(rutas: readonly RutaJson[]): TripRoute | null {
   const destinations = rutas.map((r) => puntoDe(r, 'destino')).filter((p): p is LatLng => p !== null);
   if (destinations.length === 0) return null;
   const final = destinations[destinations.length - 1];
@@ -80,7 +81,7 @@ export interface NavigationDeps {
   navigationApps: NavigationApps;
   urlLauncher: UrlLauncher;
   /** Opens the in-app map with the stops, as received. */
-  mostrarMapaInterno: (rutas: readonly Ruta[]) => void;
+  mostrarMapaInterno: (rutas: readonly RutaJson[]) => void;
 }
 
 /** What `abrirNavegacion` did, for the caller's log and for tests. */
@@ -92,7 +93,7 @@ export type NavigationOutcome = 'nothing' | 'google_maps' | 'waze' | 'app' | 'fa
  * in-app map opens instead.
  */
 export async function abrirNavegacion(
-  rutas: readonly Ruta[],
+  rutas: readonly RutaJson[],
   deps: NavigationDeps,
 ): Promise<NavigationOutcome> {
   if (rutas.length === 0) return 'nothing';
@@ -150,7 +151,7 @@ export function mapPoint(p: LatLng): LatLng {
   return { latitude, longitude };
 }
 
-export const nombrePasajero = (ruta: Ruta, i: number): string =>
+export const nombrePasajero = (ruta: RutaJson, i: number): string =>
   typeof ruta.pasajero_nombre === 'string' && ruta.pasajero_nombre !== ''
     ? ruta.pasajero_nombre
     : `Pasajero ${i + 1}`;
@@ -165,7 +166,7 @@ export interface MapContent {
 }
 
 /** Markers and the route line: the driver's position, then each stop's pick-up and drop-off in order. */
-export function buildMapContent(rutas: readonly Ruta[], ubicacionActual: LatLng | null): MapContent {
+export function buildMapContent(rutas: readonly RutaJson[], ubicacionActual: LatLng | null): MapContent {
   const markers: MapMarker[] = [];
   const puntos: LatLng[] = [];
   if (ubicacionActual) {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebPush } from './web';
-import type { PushMessage } from './index';
+import type { PushMessage } from './contract';
 
 class FakeEventSource {
   static opened: FakeEventSource[] = [];

@@ -1,4 +1,16 @@
-import type { PreferencesStore } from './index';
+/**
+ * The device's key-value preferences store: plain texts, integers and truth values by key.
+ * Not encrypted; nothing secret goes here.
+ */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
 
 /** Values are kept as text by every store; these read them back by type, ignoring unreadable values. */
 export function decodeInt(raw: string | null): number | null {

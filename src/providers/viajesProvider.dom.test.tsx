@@ -8,11 +8,11 @@ import { FakeConnectivity } from '../platform/connectivity/fake';
 import { httpLayer } from '../platform/http';
 import { FakeHttp } from '../platform/http/fake';
 import { secureStoreLayer } from '../platform/secureStore';
-import { FakeSecureStorage } from '../platform/secureStore/fake';
 import { sqliteLayer } from '../platform/sqlite';
 import { MemorySqlite } from '../platform/sqlite/memory';
 import { SESSION_AREA } from '../services/secureStorageService';
 import { useViajesProvider, ViajesProviderScope, type ViajesProvider } from './viajesProvider';
+import { installPlatformFakes } from '../testing/platformFakes';
 
 const seen = new Set<ViajesProvider>();
 
@@ -41,11 +41,12 @@ describe('ViajesProviderScope at the root', () => {
   let connectivity: FakeConnectivity;
   let sqlite: MemorySqlite;
   let http: FakeHttp;
+  const fakes = installPlatformFakes('connectivity', 'http', 'secureStore', 'sqlite');
 
   beforeEach(async () => {
     seen.clear();
     loadEnvFromText('SITE_URL=https://backend.test\nAPI_KEY=k');
-    http = new FakeHttp();
+    http = fakes.http;
     http.handler = () => ({
       status: 200,
       body: {
@@ -56,15 +57,11 @@ describe('ViajesProviderScope at the root', () => {
         ],
       },
     });
-    httpLayer.override(http);
-    const store = new FakeSecureStorage();
+    const store = fakes.secureStore;
     store.values(SESSION_AREA).set('user_id', '42');
-    secureStoreLayer.override(store);
-    connectivity = new FakeConnectivity();
-    connectivityLayer.override(connectivity);
+    connectivity = fakes.connectivity;
     await DatabaseHelper.instance.close();
-    sqlite = new MemorySqlite();
-    sqliteLayer.override(sqlite);
+    sqlite = fakes.sqlite;
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferences } from '../preferences/fake';
-import { BiometricErrorCode, BiometricPlatformError, type BiometricAuthOptions } from './types';
+import { BiometricErrorCode, BiometricPlatformError, type BiometricAuthOptions } from './contract';
 import { WEB_CREDENTIAL_KEY, WebBiometric } from './web';
 
 const OPTIONS: BiometricAuthOptions = {

@@ -1,6 +1,6 @@
 import { filesLayer, type FileEntry } from '../platform/files';
-import { localDateText, localStampText, parseLocalDate } from '../utils/localTime';
-import type { LogOutput, OutputEvent } from '../utils/appLogger';
+import { localDateText, localStampText, parseLocalDate } from './localTime';
+import type { LogOutput, OutputEvent } from './logOutput';
 
 /** The logs folder inside the app's documents directory. */
 export const LOGS_DIR = 'logs';

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach } from 'vitest';
+import { appShellLayer } from '../platform/app';
+import { FakeAppShell } from '../platform/app/fake';
+import { assetsLayer } from '../platform/assets';
+import { FakeAssetLoader } from '../platform/assets/fake';
+import { biometricLayer } from '../platform/biometric';
+import { FakeBiometric } from '../platform/biometric/fake';
+import { connectivityLayer } from '../platform/connectivity';
+import { FakeConnectivity } from '../platform/connectivity/fake';
+import { deviceLayer } from '../platform/device';
+import { FakeDevice } from '../platform/device/fake';
+import { filesLayer } from '../platform/files';
+import { FakeFiles } from '../platform/files/fake';
+import { geolocationLayer } from '../platform/geolocation';
+import { FakeGeolocation } from '../platform/geolocation/fake';
+import { httpLayer } from '../platform/http';
+import { FakeHttp } from '../platform/http/fake';
+import type { Layer } from '../platform/layer';
+import { localNotificationsLayer } from '../platform/localNotifications';
+import { FakeLocalNotifications } from '../platform/localNotifications/fake';
+import { navigationAppsLayer } from '../platform/navigationApps';
+import { FakeNavigationApps } from '../platform/navigationApps/fake';
+import { permissionsLayer } from '../platform/permissions';
+import { FakePermissions } from '../platform/permissions/fake';
+import { preferencesLayer } from '../platform/preferences';
+import { FakePreferences } from '../platform/preferences/fake';
+import { pushLayer } from '../platform/push';
+import { FakePush } from '../platform/push/fake';
+import { secureStoreLayer } from '../platform/secureStore';
+import { FakeSecureStorage } from '../platform/secureStore/fake';
+import { sqliteLayer } from '../platform/sqlite';
+import { MemorySqlite } from '../platform/sqlite/memory';
+import { urlLauncherLayer } from '../platform/urlLauncher';
+import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
+
+/** The fake each platform layer gets in tests. */
+export interface PlatformFakes {
+  app: FakeAppShell;
+  assets: FakeAssetLoader;
+  biometric: FakeBiometric;
+  connectivity: FakeConnectivity;
+  device: FakeDevice;
+  files: FakeFiles;
+  geolocation: FakeGeolocation;
+  http: FakeHttp;
+  localNotifications: FakeLocalNotifications;
+  navigationApps: FakeNavigationApps;
+  permissions: FakePermissions;
+  preferences: FakePreferences;
+  push: FakePush;
+  secureStore: FakeSecureStorage;
+  sqlite: MemorySqlite;
+  urlLauncher: FakeUrlLauncher;
+}
+
+export type PlatformFakeName = keyof PlatformFakes;
+
+type Wiring = { [K in PlatformFakeName]: { layer: Layer<never>; create: () => PlatformFakes[K] } };
+
+const wiring: Wiring = {
+  app: { layer: appShellLayer as Layer<never>, create: () => new FakeAppShell() },
+  assets: { layer: assetsLayer as Layer<never>, create: () => new FakeAssetLoader() },
+  biometric: { layer: biometricLayer as Layer<never>, create: () => new FakeBiometric() },
+  connectivity: { layer: connectivityLayer as Layer<never>, create: () => new FakeConnectivity() },
+  device: { layer: deviceLayer as Layer<never>, create: () => new FakeDevice() },
+  files: { layer: filesLayer as Layer<never>, create: () => new FakeFiles() },
+  geolocation: { layer: geolocationLayer as Layer<never>, create: () => new FakeGeolocation() },
+  http: { layer: httpLayer as Layer<never>, create: () => new FakeHttp() },
+  localNotifications: {
+    layer: localNotificationsLayer as Layer<never>,
+    create: () => new FakeLocalNotifications(),
+  },
+  navigationApps: { layer: navigationAppsLayer as Layer<never>, create: () => new FakeNavigationApps() },
+  permissions: { layer: permissionsLayer as Layer<never>, create: () => new FakePermissions() },
+  preferences: { layer: preferencesLayer as Layer<never>, create: () => new FakePreferences() },
+  push: { layer: pushLayer as Layer<never>, create: () => new FakePush() },
+  secureStore: { layer: secureStoreLayer as Layer<never>, create: () => new FakeSecureStorage() },
+  sqlite: { layer: sqliteLayer as Layer<never>, create: () => new MemorySqlite() },
+  urlLauncher: { layer: urlLauncherLayer as Layer<never>, create: () => new FakeUrlLauncher() },
+};
+
+/**
+ * Gives each test of the calling file (or `describe` block) fresh fakes for the named platform layers:
+ * they are installed before each test and the layers are reset after it, so no fake outlives its test.
+ * Call it where `beforeEach` may be called; the returned object holds the current test's fakes, so
+ * read its properties inside hooks and tests, not when the file loads. A test that needs a fake set up
+ * differently may still `override` one of these layers: the reset after the test covers it too.
+ */
+export function installPlatformFakes<K extends PlatformFakeName>(...names: K[]): Pick<PlatformFakes, K> {
+  const current = {} as Pick<PlatformFakes, K>;
+  beforeEach(() => {
+    for (const name of names) {
+      const fake = wiring[name].create() as PlatformFakes[K];
+      wiring[name].layer.override(fake as never);
+      current[name] = fake;
+    }
+  });
+  afterEach(() => {
+    for (const name of names) wiring[name].layer.reset();
+  });
+  return current;
+}
