@@ -10,6 +10,7 @@ import { openDatabase } from './db';
 import { Controls, registerControlRoutes } from './controls';
 import { PushRelay } from './pushRelay';
 import { API_PREFIX, type BackendModule, type Ctx, type DriverRow, type ServerOptions } from './context';
+import { errorMessage, isAllowedOrigin, PAGE_HEADERS, SECURITY_HEADERS, sendError } from './security';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -34,6 +35,13 @@ function sameText(a: string, b: string): boolean {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.verbose ? { level: 'info' } : false, bodyLimit: 20 * 1024 * 1024 });
+  // Set before anything is registered, so every plugin and module inherits it: malformed bodies, wrong
+  // content types, oversized uploads and thrown errors all answer in the backend's envelope.
+  app.setErrorHandler(sendError);
+  // On the raw answer, so that the streams that write their own head (push) carry them too.
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value);
+  });
   const db = openDatabase(options.dataDir);
   const controls = new Controls();
   const relay = new PushRelay();
@@ -83,18 +91,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     relay.clear();
   };
 
-  await app.register(cors, { origin: true });
+  // Only the app's own pages may read the answers: the browser build (served here) and the phones' web
+  // views.
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      callback(null, { origin: typeof origin === 'string' && isAllowedOrigin(origin, request) });
+    },
+  });
   await app.register(multipart, { limits: { fileSize: 15 * 1024 * 1024 } });
 
-  // Answers of unknown routes are JSON too, as the PHP backend's front controller does.
+  // Answers of unknown routes are JSON too, as the PHP backend's front controller does; a page address
+  // of the app gets the app, which finds its screen itself.
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || request.url.startsWith('/logs/')) {
       return reply.code(404).send({ success: false, message: 'Endpoint no encontrado' });
     }
     if (options.staticDir && request.method === 'GET' && existsSync(join(options.staticDir, 'index.html'))) {
-      return reply.type('text/html').sendFile('index.html');
+      return reply.headers(PAGE_HEADERS).type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ message: 'Not found' });
+    return reply.code(404).send({ success: false, message: errorMessage(404) });
   });
 
   const ownAuth = new Set(modules.flatMap((m) => m.ownAuthPaths ?? []));
@@ -132,7 +148,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         reply.type('text/plain').header('Cache-Control', 'no-store').send(envFile),
       );
     }
-    await app.register(fastifyStatic, { root: options.staticDir, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      wildcard: true,
+      index: 'index.html',
+      setHeaders: (response, path) => {
+        if (path.endsWith('.html')) {
+          for (const [name, value] of Object.entries(PAGE_HEADERS)) response.setHeader(name, value);
+        }
+      },
+    });
   }
 
   app.addHook('onClose', async () => db.close());
