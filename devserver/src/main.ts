@@ -22,6 +22,13 @@ async function start() {
     envFile: envFileFor(origin, apiKey),
     verbose: process.env.VERBOSE === '1',
   });
+  // Stopped on request: open answers end and the database is closed properly before the port is freed.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      setTimeout(() => process.exit(0), 3000).unref();
+      void app.close().finally(() => process.exit(0));
+    });
+  }
   await app.listen({ port, host });
   console.log(`\n🚗 Travina Conductores: ${origin}/`);
   console.log(`   Conductor de prueba: CURP ${DEMO_DRIVER.curp} · contraseña ${DEMO_DRIVER.password}\n`);

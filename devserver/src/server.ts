@@ -34,7 +34,12 @@ function sameText(a: string, b: string): boolean {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.verbose ? { level: 'info' } : false, bodyLimit: 20 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.verbose ? { level: 'info' } : false,
+    bodyLimit: 20 * 1024 * 1024,
+    // Closing ends the push streams too, which never end by themselves.
+    forceCloseConnections: true,
+  });
   // Set before anything is registered, so every plugin and module inherits it: malformed bodies, wrong
   // content types, oversized uploads and thrown errors all answer in the backend's envelope.
   app.setErrorHandler(sendError);
