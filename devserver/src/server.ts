@@ -2,30 +2,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
-import { openDatabase } from './db';
+import { openBackendData } from './data';
 import { Controls, registerControlRoutes } from './controls';
 import { PushRelay } from './pushRelay';
-import { API_PREFIX, type BackendModule, type Ctx, type DriverRow, type ServerOptions } from './context';
+import { API_PREFIX, type ServerOptions } from './context';
 import { errorMessage, isAllowedOrigin, PAGE_HEADERS, SECURITY_HEADERS, sendError } from './security';
-
-const here = dirname(fileURLToPath(import.meta.url));
-
-async function loadModules(): Promise<BackendModule[]> {
-  const dir = join(here, 'modules');
-  const files = readdirSync(dir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts') && !f.includes('.test.'))
-    .sort();
-  const modules: BackendModule[] = [];
-  for (const file of files) {
-    const imported = (await import(pathToFileURL(join(dir, file)).href)) as { module?: BackendModule };
-    if (imported.module) modules.push(imported.module);
-  }
-  return modules;
-}
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -47,52 +31,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', async (_request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value);
   });
-  const db = openDatabase(options.dataDir);
   const controls = new Controls();
   const relay = new PushRelay();
-  const modules = await loadModules();
-
-  const ctx: Ctx = {
-    db,
-    options,
-    sendPush: (token, message, delivery) => relay.send(token, message, delivery),
-    driverForToken(token) {
-      if (!token) return null;
-      return (
-        (db.prepare('SELECT * FROM conductores WHERE session_token = ?').get(token) as
-          DriverRow | undefined) ?? null
-      );
-    },
-  };
-
-  for (const m of modules) m.schema?.(db);
-  const seedAll = () => {
-    for (const m of modules) m.seed?.(db, ctx);
-  };
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (!seeded) {
-    db.transaction(seedAll)();
-    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
-  }
-
+  const data = await openBackendData(options, (token, message, delivery) =>
+    relay.send(token, message, delivery),
+  );
+  const { db, modules, ctx } = data;
   const reset = () => {
-    // The foreign-key switch is ignored inside a transaction, so it is turned off around it: tables are
-    // emptied in any order.
-    db.pragma('foreign_keys = OFF');
-    try {
-      db.transaction(() => {
-        const tables = db
-          .prepare(
-            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'",
-          )
-          .all() as Array<{ name: string }>;
-        for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run();
-        db.prepare('DELETE FROM sqlite_sequence').run();
-        seedAll();
-      })();
-    } finally {
-      db.pragma('foreign_keys = ON');
-    }
+    data.reset();
     relay.clear();
   };
 
