@@ -19,7 +19,7 @@ async function start() {
     apiKey,
     testMode: process.env.TEST_MODE === '1',
     staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : resolve('dist'),
-    envFile: envFileFor(origin, apiKey),
+    envFile: (pageOrigin) => envFileFor(pageOrigin, apiKey),
     verbose: process.env.VERBOSE === '1',
   });
   // Stopped on request: open answers end and the database is closed properly before the port is freed.

@@ -19,7 +19,13 @@ beforeAll(async () => {
   const staticDir = join(dataDir, 'web');
   mkdirSync(staticDir);
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
-  app = await buildServer({ dataDir: join(dataDir, 'db'), apiKey: KEY, testMode: false, staticDir });
+  app = await buildServer({
+    dataDir: join(dataDir, 'db'),
+    apiKey: KEY,
+    testMode: false,
+    staticDir,
+    envFile: (pageOrigin) => `SITE_URL=${pageOrigin}\n`,
+  });
   app.post(API, async () => ({ success: true, message: 'ok' }));
   app.post(
     API + '/validated',
@@ -188,5 +194,15 @@ describe('headers', () => {
     for (const r of [preflight, call]) {
       expect(r.headers['access-control-allow-origin']).toBe(allowed ? from : undefined);
     }
+  });
+
+  it.each([
+    { host: '127.0.0.1:8787', site: 'http://127.0.0.1:8787' },
+    { host: 'localhost:8787', site: 'http://localhost:8787' },
+    { host: '[::1]:8787', site: 'http://[::1]:8787' },
+    { host: 'a.example/x?', site: 'http://invalid.invalid' },
+  ])('the packaged .env names the origin the page was opened on: $host', async ({ host, site }) => {
+    const r = await app.inject({ method: 'GET', url: '/.env', headers: { host } });
+    expect(r.body).toBe(`SITE_URL=${site}\n`);
   });
 });

@@ -7,9 +7,16 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
  */
 export const PHONE_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
 
-/** The origin the request was addressed to, as a browser on this server's own page sends it. */
+/** A host name or address with an optional port, and nothing else. */
+const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The origin the request was addressed to, as a browser on this server's own page sends it. A host
+ * that is not a plain name or address (never sent by a browser) counts as no origin of ours.
+ */
 export function ownOrigin(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+  const host = request.host;
+  return HOST.test(host) ? `${request.protocol}://${host}` : `${request.protocol}://invalid.invalid`;
 }
 
 /** Whether a page of this origin may read this server's answers. */

@@ -9,7 +9,14 @@ import { openBackendData } from './data';
 import { Controls, registerControlRoutes } from './controls';
 import { PushRelay } from './pushRelay';
 import { API_PREFIX, type ServerOptions } from './context';
-import { errorMessage, isAllowedOrigin, PAGE_HEADERS, SECURITY_HEADERS, sendError } from './security';
+import {
+  errorMessage,
+  isAllowedOrigin,
+  ownOrigin,
+  PAGE_HEADERS,
+  SECURITY_HEADERS,
+  sendError,
+} from './security';
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -95,8 +102,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.staticDir && existsSync(options.staticDir)) {
     if (options.envFile !== undefined) {
       const envFile = options.envFile;
-      app.get('/.env', async (_request, reply) =>
-        reply.type('text/plain').header('Cache-Control', 'no-store').send(envFile),
+      app.get('/.env', async (request, reply) =>
+        reply
+          .type('text/plain')
+          .header('Cache-Control', 'no-store')
+          .send(typeof envFile === 'string' ? envFile : envFile(ownOrigin(request))),
       );
     }
     await app.register(fastifyStatic, {
