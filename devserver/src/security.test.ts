@@ -132,7 +132,7 @@ describe('headers', () => {
       payload: method === 'POST' ? '{}' : undefined,
     });
     expect(r.headers['x-content-type-options']).toBe('nosniff');
-    expect(r.headers['referrer-policy']).toBe('no-referrer');
+    expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     const features = String(r.headers['permissions-policy']).split(/,\s*/);
     expect(features).toEqual(
       expect.arrayContaining([

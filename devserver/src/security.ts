@@ -30,7 +30,8 @@ export function isAllowedOrigin(origin: string, request: FastifyRequest): boolea
  */
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
+  // Other sites learn only the origin: the public map tile server asks web pages for one.
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
   'Permissions-Policy': [
     'geolocation=(self)',
     'camera=(self)',
