@@ -165,6 +165,8 @@ test.describe('content security policy', () => {
     const watch = await watchPolicy(page);
     await page.goto(backend.origin + '/');
     await expectScreen(page, 'splash');
+    // The animation player draws under the policy too.
+    await expect(page.locator('[data-testid="splash-animation"] svg path').first()).toBeAttached();
     const outcome = await page.evaluate(async () => {
       const inline = document.createElement('script');
       inline.textContent = 'window.__inlineRan = true';
