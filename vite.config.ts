@@ -1,13 +1,27 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { contentPolicyPlugin } from './scripts/contentPolicy.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentPolicyPlugin()],
+  resolve: {
+    alias: [
+      // The animation library imports every player build, and the full ones carry an `eval` for
+      // animation expressions (a build warning, and code a strict content policy refuses). The app's
+      // animations use neither expressions nor other renderers than SVG, so both bare imports get the
+      // light SVG player, which has no `eval`.
+      { find: /^lottie-web$/, replacement: 'lottie-web/build/player/lottie_light.js' },
+      {
+        find: /^lottie-web\/build\/player\/lottie_svg\.js$/,
+        replacement: 'lottie-web/build/player/lottie_light.js',
+      },
+    ],
+  },
   // The packaged ".env" lives in public/ and is read at run time; Vite must not treat it as its own.
   envDir: 'vite-env',
   define: {

@@ -10,8 +10,11 @@ export interface ServerOptions {
   testMode: boolean;
   /** Built web app to serve at "/", if any. */
   staticDir?: string;
-  /** Text of the packaged ".env" to serve with the web app (generated for the address we listen on). */
-  envFile?: string;
+  /**
+   * Text of the packaged ".env" to serve with the web app; a function writes it for the origin the page
+   * was opened on, so that the app talks to the backend on its own origin whichever name it used.
+   */
+  envFile?: string | ((origin: string) => string);
   /** Log the requests to the console. */
   verbose?: boolean;
 }

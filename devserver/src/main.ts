@@ -19,9 +19,16 @@ async function start() {
     apiKey,
     testMode: process.env.TEST_MODE === '1',
     staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : resolve('dist'),
-    envFile: envFileFor(origin, apiKey),
+    envFile: (pageOrigin) => envFileFor(pageOrigin, apiKey),
     verbose: process.env.VERBOSE === '1',
   });
+  // Stopped on request: open answers end and the database is closed properly before the port is freed.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      setTimeout(() => process.exit(0), 3000).unref();
+      void app.close().finally(() => process.exit(0));
+    });
+  }
   await app.listen({ port, host });
   console.log(`\n🚗 Travina Conductores: ${origin}/`);
   console.log(`   Conductor de prueba: CURP ${DEMO_DRIVER.curp} · contraseña ${DEMO_DRIVER.password}\n`);

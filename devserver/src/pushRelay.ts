@@ -28,14 +28,16 @@ export class PushRelay {
   register(app: FastifyInstance) {
     app.get('/__push/stream', (request, reply) => {
       const { token } = request.query as { token?: string };
-      if (!token) return reply.code(400).send({ message: 'token is required' });
+      if (!token) return reply.code(400).send({ success: false, message: 'Falta el token del dispositivo' });
+      // The stream writes its own head, so the headers set on the reply (CORS among them) go with it.
+      const head = { ...(reply.getHeaders() as Record<string, string>) };
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {
+        ...head,
         'Content-Type': 'text/event-stream',
         'Cache-Control': 'no-cache',
         Connection: 'keep-alive',
-        'Access-Control-Allow-Origin': '*',
       });
       raw.write(': conectado\n\n');
       const write = (chunk: string) => raw.write(chunk);

@@ -2,29 +2,21 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync, readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
-import { openDatabase } from './db';
+import { openBackendData } from './data';
 import { Controls, registerControlRoutes } from './controls';
 import { PushRelay } from './pushRelay';
-import { API_PREFIX, type BackendModule, type Ctx, type DriverRow, type ServerOptions } from './context';
-
-const here = dirname(fileURLToPath(import.meta.url));
-
-async function loadModules(): Promise<BackendModule[]> {
-  const dir = join(here, 'modules');
-  const files = readdirSync(dir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts') && !f.includes('.test.'))
-    .sort();
-  const modules: BackendModule[] = [];
-  for (const file of files) {
-    const imported = (await import(pathToFileURL(join(dir, file)).href)) as { module?: BackendModule };
-    if (imported.module) modules.push(imported.module);
-  }
-  return modules;
-}
+import { API_PREFIX, type ServerOptions } from './context';
+import {
+  errorMessage,
+  isAllowedOrigin,
+  ownOrigin,
+  PAGE_HEADERS,
+  SECURITY_HEADERS,
+  sendError,
+} from './security';
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -33,68 +25,50 @@ function sameText(a: string, b: string): boolean {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.verbose ? { level: 'info' } : false, bodyLimit: 20 * 1024 * 1024 });
-  const db = openDatabase(options.dataDir);
+  const app = Fastify({
+    logger: options.verbose ? { level: 'info' } : false,
+    bodyLimit: 20 * 1024 * 1024,
+    // Closing ends the push streams too, which never end by themselves.
+    forceCloseConnections: true,
+  });
+  // Set before anything is registered, so every plugin and module inherits it: malformed bodies, wrong
+  // content types, oversized uploads and thrown errors all answer in the backend's envelope.
+  app.setErrorHandler(sendError);
+  // On the raw answer, so that the streams that write their own head (push) carry them too.
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value);
+  });
   const controls = new Controls();
   const relay = new PushRelay();
-  const modules = await loadModules();
-
-  const ctx: Ctx = {
-    db,
-    options,
-    sendPush: (token, message, delivery) => relay.send(token, message, delivery),
-    driverForToken(token) {
-      if (!token) return null;
-      return (
-        (db.prepare('SELECT * FROM conductores WHERE session_token = ?').get(token) as
-          DriverRow | undefined) ?? null
-      );
-    },
-  };
-
-  for (const m of modules) m.schema?.(db);
-  const seedAll = () => {
-    for (const m of modules) m.seed?.(db, ctx);
-  };
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
-  if (!seeded) {
-    db.transaction(seedAll)();
-    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
-  }
-
+  const data = await openBackendData(options, (token, message, delivery) =>
+    relay.send(token, message, delivery),
+  );
+  const { db, modules, ctx } = data;
   const reset = () => {
-    // The foreign-key switch is ignored inside a transaction, so it is turned off around it: tables are
-    // emptied in any order.
-    db.pragma('foreign_keys = OFF');
-    try {
-      db.transaction(() => {
-        const tables = db
-          .prepare(
-            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'",
-          )
-          .all() as Array<{ name: string }>;
-        for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run();
-        db.prepare('DELETE FROM sqlite_sequence').run();
-        seedAll();
-      })();
-    } finally {
-      db.pragma('foreign_keys = ON');
-    }
+    data.reset();
     relay.clear();
   };
 
-  await app.register(cors, { origin: true });
+  // Only the app's own pages may read the answers: the browser build (served here) and the phones' web
+  // views.
+  await app.register(cors, {
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      callback(null, { origin: typeof origin === 'string' && isAllowedOrigin(origin, request) });
+    },
+  });
   await app.register(multipart, { limits: { fileSize: 15 * 1024 * 1024 } });
 
-  // Answers of unknown routes are JSON too, as the PHP backend's front controller does.
+  // Answers of unknown routes are JSON too, as the PHP backend's front controller does; a page address
+  // of the app gets the app, which finds its screen itself.
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/') || request.url.startsWith('/logs/')) {
       return reply.code(404).send({ success: false, message: 'Endpoint no encontrado' });
     }
     if (options.staticDir && request.method === 'GET' && existsSync(join(options.staticDir, 'index.html'))) {
-      return reply.type('text/html').sendFile('index.html');
+      return reply.headers(PAGE_HEADERS).type('text/html').sendFile('index.html');
     }
-    return reply.code(404).send({ message: 'Not found' });
+    return reply.code(404).send({ success: false, message: errorMessage(404) });
   });
 
   const ownAuth = new Set(modules.flatMap((m) => m.ownAuthPaths ?? []));
@@ -128,11 +102,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.staticDir && existsSync(options.staticDir)) {
     if (options.envFile !== undefined) {
       const envFile = options.envFile;
-      app.get('/.env', async (_request, reply) =>
-        reply.type('text/plain').header('Cache-Control', 'no-store').send(envFile),
+      app.get('/.env', async (request, reply) =>
+        reply
+          .type('text/plain')
+          .header('Cache-Control', 'no-store')
+          .send(typeof envFile === 'string' ? envFile : envFile(ownOrigin(request))),
       );
     }
-    await app.register(fastifyStatic, { root: options.staticDir, wildcard: true, index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: options.staticDir,
+      wildcard: true,
+      index: 'index.html',
+      setHeaders: (response, path) => {
+        if (path.endsWith('.html')) {
+          for (const [name, value] of Object.entries(PAGE_HEADERS)) response.setHeader(name, value);
+        }
+      },
+    });
   }
 
   app.addHook('onClose', async () => db.close());

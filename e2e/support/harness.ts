@@ -36,8 +36,15 @@ function harnessCode(): Promise<string> {
   return bundle;
 }
 
-/** Loads the harness into the page (after the app has loaded) as `window.__travinaCore`. */
+/**
+ * Loads the harness into the page (after the app has loaded) as `window.__travinaCore`. It comes as a
+ * script of the page's own origin, as the app's own code does: the page's content policy refuses
+ * inline scripts.
+ */
 export async function injectCoreHarness(page: Page): Promise<void> {
-  await page.addScriptTag({ content: await harnessCode() });
+  const code = await harnessCode();
+  const url = new URL('/__e2e/core-harness.js', page.url()).href;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/javascript', body: code }));
+  await page.addScriptTag({ url });
   await page.waitForFunction(() => '__travinaCore' in window);
 }

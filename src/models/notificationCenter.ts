@@ -2,6 +2,10 @@ import { z } from 'zod';
 import { formatIsoDateTime, parseIsoDateTime } from '../utils/isoDateTime';
 import { firstPresent, isObject, type JsonMap } from './jsonFields';
 
+// The app's content policy refuses string evaluation; without this the schema library probes for it
+// (a refused probe the browser reports as a policy violation) before falling back to plain validation.
+z.config({ jitless: true });
+
 /** Raised when the backend sends a notification or a page that cannot be read. */
 export class NotificationFormatError extends Error {
   constructor(message: string) {

@@ -1,0 +1,83 @@
+import type Database from 'better-sqlite3';
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { openDatabase } from './db';
+import type { BackendModule, Ctx, DriverRow, ServerOptions } from './context';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+async function loadModules(): Promise<BackendModule[]> {
+  const dir = join(here, 'modules');
+  const files = readdirSync(dir)
+    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts') && !f.includes('.test.'))
+    .sort();
+  const modules: BackendModule[] = [];
+  for (const file of files) {
+    const imported = (await import(pathToFileURL(join(dir, file)).href)) as { module?: BackendModule };
+    if (imported.module) modules.push(imported.module);
+  }
+  return modules;
+}
+
+export interface BackendData {
+  db: Database.Database;
+  modules: BackendModule[];
+  ctx: Ctx;
+  /** Empties every table and puts the demo data back, as on the first start. */
+  reset(): void;
+}
+
+/** The database of the stand-in with every module's tables, seeded with the demo data on first use. */
+export async function openBackendData(
+  options: ServerOptions,
+  sendPush: Ctx['sendPush'],
+): Promise<BackendData> {
+  const db = openDatabase(options.dataDir);
+  const modules = await loadModules();
+
+  const ctx: Ctx = {
+    db,
+    options,
+    sendPush,
+    driverForToken(token) {
+      if (!token) return null;
+      return (
+        (db.prepare('SELECT * FROM conductores WHERE session_token = ?').get(token) as
+          DriverRow | undefined) ?? null
+      );
+    },
+  };
+
+  for (const m of modules) m.schema?.(db);
+  const seedAll = () => {
+    for (const m of modules) m.seed?.(db, ctx);
+  };
+  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get();
+  if (!seeded) {
+    db.transaction(seedAll)();
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', '1')").run();
+  }
+
+  const reset = () => {
+    // The foreign-key switch is ignored inside a transaction, so it is turned off around it: tables are
+    // emptied in any order.
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        const tables = db
+          .prepare(
+            "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'meta'",
+          )
+          .all() as Array<{ name: string }>;
+        for (const { name } of tables) db.prepare(`DELETE FROM "${name}"`).run();
+        db.prepare('DELETE FROM sqlite_sequence').run();
+        seedAll();
+      })();
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
+  };
+
+  return { db, modules, ctx, reset };
+}

@@ -1,0 +1,93 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/**
+ * Where the app's web views live on the phones: Capacitor serves the app from these origins (Android's
+ * https and http schemes, iOS's own scheme). The browser build is served by this server, so its origin
+ * is the server's own.
+ */
+export const PHONE_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
+
+/** A host name or address with an optional port, and nothing else. */
+const HOST = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The origin the request was addressed to, as a browser on this server's own page sends it. A host
+ * that is not a plain name or address (never sent by a browser) counts as no origin of ours.
+ */
+export function ownOrigin(request: FastifyRequest): string {
+  const host = request.host;
+  return HOST.test(host) ? `${request.protocol}://${host}` : `${request.protocol}://invalid.invalid`;
+}
+
+/** Whether a page of this origin may read this server's answers. */
+export function isAllowedOrigin(origin: string, request: FastifyRequest): boolean {
+  return origin === ownOrigin(request) || PHONE_ORIGINS.includes(origin);
+}
+
+/**
+ * Sent with every answer. The app itself uses the location and the camera (trip photos); every other
+ * powerful feature is off, for this page and for anything it might embed.
+ */
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'X-Content-Type-Options': 'nosniff',
+  // Other sites learn only the origin: the public map tile server asks web pages for one.
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'Permissions-Policy': [
+    'geolocation=(self)',
+    'camera=(self)',
+    'microphone=()',
+    'payment=()',
+    'usb=()',
+    'serial=()',
+    'bluetooth=()',
+    'hid=()',
+    'midi=()',
+    'magnetometer=()',
+    'gyroscope=()',
+    'accelerometer=()',
+    'display-capture=()',
+  ].join(', '),
+};
+
+/**
+ * Sent with the app's page: no other site may show it in a frame. A policy in a meta element cannot say
+ * this, so the page's own policy (in its head) leaves it to this header.
+ */
+export const PAGE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+
+/** The backend's own words for the failures this server answers before (or instead of) an endpoint. */
+const MESSAGES: Record<number, string> = {
+  400: 'Solicitud inválida',
+  404: 'Recurso no encontrado',
+  405: 'Método no permitido',
+  413: 'La solicitud es demasiado grande',
+  415: 'Tipo de contenido no admitido',
+  500: 'Error interno del servidor',
+};
+
+export function errorMessage(status: number): string {
+  return MESSAGES[status] ?? (status >= 500 ? MESSAGES[500] : MESSAGES[400]);
+}
+
+/** The status a failure is answered with: its own when it is a client's fault, else a server error. */
+export function errorStatus(error: FastifyError): number {
+  if (error.validation) return 400;
+  const status = error.statusCode;
+  return typeof status === 'number' && status >= 400 && status <= 599 ? status : 500;
+}
+
+/**
+ * Answers every failure in the backend's envelope. A server error is logged here and answered without
+ * its details: they are for the log, not for the caller.
+ */
+export function sendError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = errorStatus(error);
+  if (status >= 500) request.log.error(error);
+  return reply
+    .code(status)
+    .type('application/json')
+    .send({ success: false, message: errorMessage(status) });
+}
