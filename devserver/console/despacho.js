@@ -15,6 +15,26 @@ const CHANNEL_NAMES = {
   general_notifications: 'Notificaciones generales',
 };
 
+/** What each kind of notice is, and the title it starts with. */
+const TIPOS = {
+  trip_assigned: 'Nuevo viaje asignado',
+  trip_cancelled: 'Viaje cancelado',
+  trip_modified: 'Cambio en el viaje',
+  trip_start_reminder: 'Tu viaje inicia pronto',
+  client_message: 'Mensaje del cliente',
+  client_location_update: 'Ubicación del pasajero actualizada',
+  client_cancellation: 'Pasajero canceló',
+  system_update: 'Nueva versión disponible',
+  system_maintenance: 'Mantenimiento programado',
+  account_update: 'Actualización de tu cuenta',
+  admin_message: 'Mensaje de la administración',
+  admin_announcement: 'Aviso de la administración',
+  payment_notification: 'Pago depositado',
+  support_response: 'Soporte respondió',
+  support_ticket_update: 'Actualización de tu ticket',
+  general: 'Aviso',
+};
+
 const state = {
   conductores: [],
   viajes: [],
@@ -272,6 +292,9 @@ async function pintarMapa() {
       if (puntos.length > 1)
         mapa.fitBounds(L.latLngBounds(puntos).extend(at), { padding: [30, 30], maxZoom: 16 });
       else mapa.setView(at, 15);
+    } else if (!mapa.getBounds().pad(-0.1).contains(at)) {
+      // The vehicle drove out of view: follow it.
+      mapa.panTo(at);
     }
   }
 }
@@ -391,6 +414,7 @@ function abrirNotificacion(conductorId) {
   const form = $('form-notificacion');
   form.reset();
   $('notif-error').textContent = '';
+  form.elements.titulo.value = TIPOS[form.elements.tipo.value] ?? '';
   opcionesConductor($('notif-conductor'), false);
   const id = conductorId ?? state.seleccionado;
   if (id) $('notif-conductor').value = String(id);
@@ -405,7 +429,9 @@ function opcionesTipo() {
       h(
         'optgroup',
         { label: CHANNEL_NAMES[canal] ?? canal },
-        lista.map((t) => h('option', { value: t.tipo }, t.tipo)),
+        lista.map((t) =>
+          h('option', { value: t.tipo }, TIPOS[t.tipo] ? `${TIPOS[t.tipo]} (${t.tipo})` : t.tipo),
+        ),
       ),
     ),
   );
@@ -460,7 +486,7 @@ function pintarConversaciones() {
         h(
           'div',
           { class: 'conductor-linea' },
-          `${c.estado === 'abierta' ? 'Abierta' : 'Cerrada'} · ${c.total_mensajes} mensajes${
+          `${c.estado === 'abierta' ? 'Abierta' : 'Cerrada'} · ${c.total_mensajes} mensaje${c.total_mensajes === 1 ? '' : 's'}${
             c.ultimo_remitente === 'conductor' ? ' · espera respuesta' : ''
           }`,
         ),
@@ -578,6 +604,12 @@ async function iniciar() {
   $('agregar-parada').addEventListener('click', agregarParada);
   $('form-viaje').addEventListener('submit', crearViaje);
   $('form-notificacion').addEventListener('submit', enviarNotificacion);
+  // A title still as the previous kind gave it follows the kind chosen.
+  $('notif-tipo').addEventListener('change', (event) => {
+    const titulo = $('form-notificacion').elements.titulo;
+    if (titulo.value === '' || Object.values(TIPOS).includes(titulo.value))
+      titulo.value = TIPOS[event.target.value] ?? '';
+  });
   $('chat-form').addEventListener('submit', responder);
   $('chat-cerrar').addEventListener('click', cerrarConversacion);
 

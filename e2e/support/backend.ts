@@ -41,7 +41,8 @@ export class Backend {
     private readonly dataDir: string,
   ) {}
 
-  static async start(workerIndex: number): Promise<Backend> {
+  /** `despacho`: with the dispatcher's console at "/despacho/" (off unless a test asks for it). */
+  static async start(workerIndex: number, options: { despacho?: boolean } = {}): Promise<Backend> {
     const build = process.env.TRAVINA_E2E_BUILD;
     if (!build) throw new Error('TRAVINA_E2E_BUILD is not set: run the tests through playwright.config.ts');
     const port = await freePort();
@@ -58,6 +59,7 @@ export class Backend {
         DATA_DIR: dataDir,
         STATIC_DIR: build,
         DEV_API_KEY: E2E_API_KEY,
+        DESPACHO: options.despacho ? '1' : '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
       // Its own process group, so that stopping reaches anything the server itself started.
