@@ -4,15 +4,14 @@ import { resolve } from 'node:path';
 import { DEMO_DRIVER } from '../devserver/src/modules/00-core';
 import { ARTIFACTS, expect, expectScreen, test } from './support/fixtures';
 import { openApp, signIn, snack } from './support/auth';
-import type { Backend } from './support/backend';
+import { E2E_API_KEY, type Backend } from './support/backend';
 import { API, card, north, openTab, prepareDevice, reports, screen, START } from './support/trips';
 
 test.use({ despacho: true });
 
-const DESK_SHOTS = resolve(ARTIFACTS, 'despacho-consola');
-
 /** The console on a laptop screen, beside the phone. */
-async function openConsole(browser: Browser, backend: Backend) {
+/** Its screenshots go to their own folder, `shotsDir`, beside the phone's. */
+async function openConsole(browser: Browser, backend: Backend, shotsDir: string) {
   const context = await browser.newContext({
     viewport: { width: 1366, height: 768 },
     deviceScaleFactor: 1,
@@ -29,10 +28,11 @@ async function openConsole(browser: Browser, backend: Backend) {
   await desk.route(/tile\.openstreetmap\.org/, (route) => route.fulfill({ status: 204, body: '' }));
   await desk.goto(`${backend.origin}/despacho/`);
   await expect(desk.locator('#actualizado')).toContainText('Actualizado');
-  mkdirSync(DESK_SHOTS, { recursive: true });
+  const dir = resolve(ARTIFACTS, shotsDir);
+  mkdirSync(dir, { recursive: true });
   let n = 0;
   const shot = (name: string) =>
-    desk.screenshot({ path: resolve(DESK_SHOTS, `${String(++n).padStart(2, '0')}-${name}.png`) });
+    desk.screenshot({ path: resolve(dir, `${String(++n).padStart(2, '0')}-${name}.png`) });
   return { context, desk, shot };
 }
 
@@ -68,7 +68,7 @@ test('the dispatcher offers a trip, follows it on the map, notifies and blocks t
 }) => {
   await prepareDevice(page, context, backend, { navApp: 'google_maps' });
   await recordPushes(page);
-  const { context: deskContext, desk, shot } = await openConsole(browser, backend);
+  const { context: deskContext, desk, shot } = await openConsole(browser, backend, 'consola-despacho-viaje');
   try {
     // The driver signs in; the next start registers the phone for pushes.
     await openApp(page);
@@ -144,6 +144,8 @@ test('the dispatcher offers a trip, follows it on the map, notifies and blocks t
     await expect(desk.locator('#mapa-titulo')).toContainText(`viaje #${tripId}`);
     await expect(desk.locator('path.despacho-recorrido')).toHaveCount(1);
     await expect(desk.locator('path.despacho-ultima')).toHaveCount(1);
+    // The trip's pick-up, where the dispatcher put it.
+    await expect(desk.locator('path.despacho-parada')).toHaveCount(1);
     await shot('recorrido');
 
     // A push of a new trip: it reaches the phone and lands in the notification center.
@@ -181,6 +183,76 @@ test('the dispatcher offers a trip, follows it on the map, notifies and blocks t
     await expectScreen(page, 'login');
     await expect(snack(page, message)).toBeVisible();
     await shots.take('bloqueado');
+  } finally {
+    await deskContext.close();
+  }
+});
+
+test('the desk reads and answers a driver’s assistance conversation', async ({ backend, browser }) => {
+  const {
+    context: deskContext,
+    desk,
+    shot,
+  } = await openConsole(browser, backend, 'consola-despacho-asistencia');
+  try {
+    // The driver's app opens a conversation and writes, as the chat does.
+    const headers = {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${E2E_API_KEY}`,
+      'X-API-KEY': E2E_API_KEY,
+      'X-User-Type': 'conductor',
+    };
+    const assistance = `${backend.origin}/api/v1/asistencia`;
+    const estado = await (await fetch(`${backend.origin}/despacho/api/estado`)).json();
+    const driverId = (estado.conductores as Array<{ id: number; curp: string }>).find(
+      (c) => c.curp === DEMO_DRIVER.curp,
+    )!.id;
+    const opened = await fetch(`${assistance}?action=nueva`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        usuario_id: driverId,
+        tipo_asistencia: 'cliente',
+        asunto: 'Solicitud de asistencia',
+        mensaje: '',
+      }),
+    });
+    const conversacion = (await opened.json()).conversacion_id as number;
+    const sent = await fetch(`${assistance}?action=enviar`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({
+        conversacion_id: conversacion,
+        usuario_id: driverId,
+        mensaje: 'El pasajero no está en el punto de recogida',
+      }),
+    });
+    const mine = (await sent.json()).mensaje as { id: number };
+
+    const item = desk.getByTestId(`conversacion-${conversacion}`);
+    await expect(item).toContainText('Juan Pérez Ramírez · Cliente');
+    await expect(item).toContainText('espera respuesta');
+    await item.click();
+    await expect(desk.locator('#chat-mensajes')).toContainText('El pasajero no está en el punto de recogida');
+    await desk.locator('#chat-texto').fill('Le llamamos ahora mismo, espera 2 minutos.');
+    await desk.getByRole('button', { name: 'Enviar', exact: true }).click();
+    await expect(desk.locator('#chat-mensajes .burbuja.admin')).toHaveText(
+      /Atención a clientes · \d\d:\d\d\s*Le llamamos ahora mismo, espera 2 minutos\./,
+    );
+    await shot('asistencia');
+
+    // The app's next read after its own message brings the desk's answer.
+    const read = await fetch(
+      `${assistance}?action=mensajes&conversacion_id=${conversacion}&usuario_id=${driverId}&ultimo_id=${mine.id}`,
+      { headers },
+    );
+    expect((await read.json()).mensajes).toEqual([
+      expect.objectContaining({
+        tipo_remitente: 'admin',
+        tipo_mensaje: 'texto',
+        mensaje: 'Le llamamos ahora mismo, espera 2 minutos.',
+      }),
+    ]);
   } finally {
     await deskContext.close();
   }

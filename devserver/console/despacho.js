@@ -265,6 +265,27 @@ async function pintarMapa() {
   $('mapa-titulo').textContent = datos.viaje
     ? `· ${c.nombre_completo}, viaje #${datos.viaje.viaje_id} (${puntos.length} posiciones)`
     : `· ${c.nombre_completo}${datos.ultima ? '' : ', sin posición'}`;
+  for (const p of datos.paradas ?? []) {
+    const lat = Number(p.latitud_origen);
+    const lng = Number(p.longitud_origen);
+    if (
+      p.latitud_origen === null ||
+      p.longitud_origen === null ||
+      !Number.isFinite(lat) ||
+      !Number.isFinite(lng)
+    )
+      continue;
+    L.circleMarker([lat, lng], {
+      radius: 7,
+      color: '#047857',
+      weight: 2,
+      fillColor: p.estado === 'pendiente' ? '#10b981' : '#a7f3d0',
+      fillOpacity: 0.9,
+      className: 'despacho-parada',
+    })
+      .bindTooltip(`${p.orden}. ${p.pasajero_nombre ?? 'Pasajero'} · ${p.direccion_origen ?? 'recogida'}`)
+      .addTo(capaSeleccion);
+  }
   if (puntos.length > 1) {
     L.polyline(puntos, { color: '#2196f3', weight: 4, opacity: 0.85, className: 'despacho-recorrido' }).addTo(
       capaSeleccion,
@@ -553,7 +574,7 @@ async function responder(event) {
     });
     input.value = '';
     $('chat-sistema').checked = false;
-    await leerMensajes();
+    await refrescar();
   } catch (error) {
     aviso(error.message, true);
   }

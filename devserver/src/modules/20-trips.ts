@@ -115,7 +115,8 @@ const LIST_FILTER: Record<ListKind, string> = {
   terminado: `estado_efectivo IN ('Terminado', 'Cancelado')`,
 };
 
-function stopsOf(db: Database.Database, viajeId: number, subViajeId: number | null) {
+/** The stops of one trip or sub-trip, in their order, as the list endpoints send them. */
+export function stopsOf(db: Database.Database, viajeId: number, subViajeId: number | null) {
   return db
     .prepare(
       `SELECT id, orden, pasajero_nombre, pasajero_telefono, direccion_origen, direccion_destino,

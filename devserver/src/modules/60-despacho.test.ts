@@ -241,6 +241,7 @@ describe('positions', () => {
     expect(body.viaje).toMatchObject({ viaje_id: 105 });
     expect(body.puntos.map((p: Json) => p.latitud)).toEqual([20.61, 20.62]);
     expect(body.ultima).toMatchObject({ latitud: 20.63, longitud: -103.35 });
+    expect(body.paradas.map((p: Json) => p.pasajero_nombre)).toEqual(['Fernanda Ruiz', 'Diego Castro']);
     const estado = (await call('GET', '/estado')).body.conductores as Json[];
     expect(estado.find((c) => c.id === driver)?.ultima_ubicacion).toMatchObject({ latitud: 20.63 });
   });

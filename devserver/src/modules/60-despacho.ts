@@ -8,7 +8,7 @@ import { isLoopback } from '../controls';
 import { sqlDateTime } from '../db';
 import type { StopSeed } from '../seed/trips';
 import { applyDriverState } from './10-auth';
-import { createTrip, currentTrip, tripBoard } from './20-trips';
+import { createTrip, currentTrip, stopsOf, tripBoard } from './20-trips';
 import { latestPositions, tripTrack } from './30-uploads';
 import { NOTIFICATION_TYPES, notifyDriver } from './40-notifications';
 import {
@@ -188,6 +188,7 @@ export const module: BackendModule = {
         ultima: latestPositions(ctx.db).get(driver.id) ?? null,
         viaje,
         puntos: viaje ? tripTrack(ctx.db, driver.id, viaje.viaje_id) : [],
+        paradas: viaje ? stopsOf(ctx.db, viaje.viaje_id, viaje.sub_viaje_id) : [],
       };
     });
 
