@@ -27,11 +27,13 @@ export interface LoggedRequest {
   at: string;
 }
 
-export type FaultSpec =
+/** `query`: only calls whose query holds these values (the assistance desk's "action", for one). */
+export type FaultSpec = (
   | { kind: 'status'; status: number; body?: unknown; count?: number }
   | { kind: 'nonjson'; status?: number; body?: string; count?: number }
   | { kind: 'delay'; delayMs: number; count?: number }
-  | { kind: 'drop'; count?: number };
+  | { kind: 'drop'; count?: number }
+) & { query?: Record<string, string> };
 
 /** A stand-in backend process of its own for one test worker. */
 export class Backend {

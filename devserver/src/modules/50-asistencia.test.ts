@@ -429,6 +429,25 @@ describe('the desk’s test control', () => {
     });
   });
 
+  it('a fault can hit one action of the desk and leave the others', async () => {
+    const conv = await open();
+    const fault = (body: Record<string, unknown>) =>
+      app.inject({ method: 'POST', url: '/__test/fault', payload: { path: ASISTENCIA_PATH, ...body } });
+    expect(
+      (await fault({ kind: 'status', status: 500, query: { action: 'mensajes' }, count: 2 })).statusCode,
+    ).toBe(200);
+    const read = () => get({ action: 'mensajes', conversacion_id: conv, usuario_id: driver, ultimo_id: 0 });
+    const send = () => post('enviar', { conversacion_id: conv, usuario_id: driver, mensaje: 'Hola' });
+    expect((await send()).status).toBe(200);
+    expect((await read()).status).toBe(500);
+    expect((await get({ action: 'activa', usuario_id: driver, tipo_asistencia: 'soporte' })).status).toBe(
+      200,
+    );
+    expect((await read()).status).toBe(500);
+    expect((await read()).status).toBe(200);
+    expect((await fault({ kind: 'status', status: 500, query: { action: 5 } })).statusCode).toBe(400);
+  });
+
   it('a reset empties the conversations', async () => {
     await open();
     await app.inject({ method: 'POST', url: '/__test/reset', payload: {} });
