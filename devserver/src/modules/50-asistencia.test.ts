@@ -122,6 +122,21 @@ describe('who may call the desk', () => {
   });
 });
 
+it("a browser's preflight for the desk's headers is answered", async () => {
+  const r = await app.inject({
+    method: 'OPTIONS',
+    url: `${ASISTENCIA_PATH}?action=activa`,
+    headers: {
+      origin: 'http://localhost:5173',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'content-type,authorization,x-api-key,x-user-type',
+    },
+  });
+  expect(r.statusCode).toBe(204);
+  expect(r.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+  expect(String(r.headers['access-control-allow-headers'])).toMatch(/x-user-type/i);
+});
+
 describe('activa', () => {
   it.each([
     { name: 'no open conversation', setup: false, params: {}, status: 200, existe: false },
@@ -212,6 +227,16 @@ describe('nueva', () => {
   it('one open conversation per driver and type: a second request answers the first', async () => {
     const soporte = await open(driver, 'soporte');
     expect(await open(driver, 'soporte')).toBe(soporte);
+    const again = await post('nueva', {
+      usuario_id: driver,
+      tipo_asistencia: 'soporte',
+      asunto: 'Solicitud de asistencia',
+      mensaje: 'Sigo esperando',
+    });
+    expect(again.body.conversacion_id).toBe(soporte);
+    const texts = (await get({ action: 'mensajes', conversacion_id: soporte, usuario_id: driver })).body
+      .mensajes;
+    expect(texts.map((m: { mensaje: string }) => m.mensaje)).toEqual(['Sigo esperando']);
     const cliente = await open(driver, 'cliente');
     const otherDriver = await open(other, 'soporte');
     expect(new Set([soporte, cliente, otherDriver]).size).toBe(3);
