@@ -9,8 +9,10 @@ import { API, card, north, openTab, prepareDevice, reports, screen, START } from
 
 test.use({ despacho: true });
 
-/** The console on a laptop screen, beside the phone. */
-/** Its screenshots go to their own folder, `shotsDir`, beside the phone's. */
+/**
+ * The console on a laptop screen, beside the phone. Its screenshots go to a folder of their own,
+ * `shotsDir`, beside the phone's.
+ */
 async function openConsole(browser: Browser, backend: Backend, shotsDir: string) {
   const context = await browser.newContext({
     viewport: { width: 1366, height: 768 },
@@ -172,6 +174,16 @@ test('the dispatcher offers a trip, follows it on the map, notifies and blocks t
       total: before.total + 1,
       no_leidas: before.no_leidas + 1,
     });
+
+    // The driver finishes the trip; the console follows.
+    await openTab(page, 'En Curso');
+    await card(page, String(tripId)).getByRole('button', { name: 'Terminar' }).click();
+    await page
+      .locator('ion-modal.travina-dialog [role="alertdialog"]')
+      .getByRole('button', { name: 'Terminar' })
+      .click();
+    await expect(state).toHaveText('Terminado');
+    await expect(driverCard).not.toContainText(`En viaje #${tripId}`);
 
     // Blocked: the next start of the app shows the dispatcher's message.
     const message = 'Tu cuenta fue suspendida. Llama a la oficina.';
