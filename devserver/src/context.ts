@@ -17,6 +17,10 @@ export interface ServerOptions {
   envFile?: string | ((origin: string) => string);
   /** Log the requests to the console. */
   verbose?: boolean;
+  /** Serves the dispatcher's console at "/despacho/" (loopback callers only). */
+  despacho?: boolean;
+  /** Map tiles of the console ("{z}/{x}/{y}" template); OpenStreetMap's when absent. */
+  tileUrl?: string;
 }
 
 export interface Ctx {

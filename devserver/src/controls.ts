@@ -10,6 +10,11 @@ export interface Fault {
   /** Answer body: an object is sent as JSON, a text as is. */
   body?: unknown;
   delayMs?: number;
+  /**
+   * Only requests whose query holds these values (endpoints that tell their operations apart by the
+   * query, like the assistance desk's "action").
+   */
+  query?: Record<string, string>;
 }
 
 export interface LoggedRequest {
@@ -30,10 +35,27 @@ export function isLoopback(request: FastifyRequest): boolean {
 /** Fault injection and the log of received requests, shared by every endpoint. */
 export class Controls {
   private faults = new Map<string, Fault>();
+
+  /** One pending fault per path and query condition. */
+  private static key(path: string, query: Record<string, string> | undefined) {
+    const pairs = Object.entries(query ?? {}).sort(([a], [b]) => a.localeCompare(b));
+    return pairs.length === 0 ? path : `${path}?${new URLSearchParams(pairs).toString()}`;
+  }
+
+  private faultFor(request: FastifyRequest): [string, Fault] | null {
+    const path = request.url.split('?')[0];
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    for (const [key, fault] of this.faults) {
+      if (key !== path && !key.startsWith(path + '?')) continue;
+      const wanted = Object.entries(fault.query ?? {});
+      if (wanted.every(([name, value]) => String(query[name] ?? '') === value)) return [key, fault];
+    }
+    return null;
+  }
   readonly requests: LoggedRequest[] = [];
 
   setFault(path: string, fault: Fault) {
-    this.faults.set(path, fault);
+    this.faults.set(Controls.key(path, fault.query), fault);
   }
 
   clear() {
@@ -57,11 +79,12 @@ export class Controls {
 
   /** Applies a pending fault for this path; answers true when the request was fully handled. */
   async apply(request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    const path = request.url.split('?')[0];
-    const fault = this.faults.get(path);
-    if (!fault || fault.remaining <= 0) return false;
+    const found = this.faultFor(request);
+    if (!found) return false;
+    const [key, fault] = found;
+    if (fault.remaining <= 0) return false;
     fault.remaining--;
-    if (fault.remaining <= 0) this.faults.delete(path);
+    if (fault.remaining <= 0) this.faults.delete(key);
     switch (fault.kind) {
       case 'delay':
         await new Promise((r) => setTimeout(r, fault.delayMs ?? 1000));
@@ -114,6 +137,16 @@ export function registerControlRoutes(
 
   app.post('/__test/fault', async (request, reply) => {
     const body = (request.body ?? {}) as Partial<Fault> & { path?: string; count?: number };
+    const query = body.query;
+    if (
+      query !== undefined &&
+      (query === null ||
+        typeof query !== 'object' ||
+        Array.isArray(query) ||
+        Object.values(query).some((v) => typeof v !== 'string'))
+    ) {
+      return reply.code(400).send({ ok: false, message: 'query must map names to texts' });
+    }
     const kinds: FaultKind[] = ['status', 'nonjson', 'delay', 'drop'];
     if (!body.path || !body.kind || !kinds.includes(body.kind)) {
       return reply
@@ -126,6 +159,7 @@ export function registerControlRoutes(
       status: body.status,
       body: body.body,
       delayMs: body.delayMs,
+      query,
     });
     return { ok: true };
   });

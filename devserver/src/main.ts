@@ -14,13 +14,18 @@ async function start() {
   const host = process.env.HOST ?? '127.0.0.1';
   const apiKey = process.env.DEV_API_KEY ?? DEV_API_KEY;
   const origin = `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`;
+  // The dispatcher's console comes with `npm start`; the tests' servers have it only when they ask.
+  const testMode = process.env.TEST_MODE === '1';
+  const despacho = process.env.DESPACHO === undefined ? !testMode : process.env.DESPACHO === '1';
   const app = await buildServer({
     dataDir: resolve(process.env.DATA_DIR ?? 'devserver/data'),
     apiKey,
-    testMode: process.env.TEST_MODE === '1',
+    testMode,
     staticDir: process.env.STATIC_DIR ? resolve(process.env.STATIC_DIR) : resolve('dist'),
     envFile: (pageOrigin) => envFileFor(pageOrigin, apiKey),
     verbose: process.env.VERBOSE === '1',
+    despacho,
+    tileUrl: process.env.TILE_URL || undefined,
   });
   // Stopped on request: open answers end and the database is closed properly before the port is freed.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -31,6 +36,7 @@ async function start() {
   }
   await app.listen({ port, host });
   console.log(`\n🚗 Travina Conductores: ${origin}/`);
+  if (despacho) console.log(`   Consola de despacho: ${origin}/despacho/ (solo desde este equipo)`);
   console.log(`   Conductor de prueba: CURP ${DEMO_DRIVER.curp} · contraseña ${DEMO_DRIVER.password}\n`);
 }
 

@@ -27,11 +27,13 @@ export interface LoggedRequest {
   at: string;
 }
 
-export type FaultSpec =
+/** `query`: only calls whose query holds these values (the assistance desk's "action", for one). */
+export type FaultSpec = (
   | { kind: 'status'; status: number; body?: unknown; count?: number }
   | { kind: 'nonjson'; status?: number; body?: string; count?: number }
   | { kind: 'delay'; delayMs: number; count?: number }
-  | { kind: 'drop'; count?: number };
+  | { kind: 'drop'; count?: number }
+) & { query?: Record<string, string> };
 
 /** A stand-in backend process of its own for one test worker. */
 export class Backend {
@@ -41,7 +43,8 @@ export class Backend {
     private readonly dataDir: string,
   ) {}
 
-  static async start(workerIndex: number): Promise<Backend> {
+  /** `despacho`: with the dispatcher's console at "/despacho/" (off unless a test asks for it). */
+  static async start(workerIndex: number, options: { despacho?: boolean } = {}): Promise<Backend> {
     const build = process.env.TRAVINA_E2E_BUILD;
     if (!build) throw new Error('TRAVINA_E2E_BUILD is not set: run the tests through playwright.config.ts');
     const port = await freePort();
@@ -58,6 +61,7 @@ export class Backend {
         DATA_DIR: dataDir,
         STATIC_DIR: build,
         DEV_API_KEY: E2E_API_KEY,
+        DESPACHO: options.despacho ? '1' : '0',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
       // Its own process group, so that stopping reaches anything the server itself started.

@@ -30,10 +30,17 @@ interface TestFixtures {
   consoleLines: string[];
 }
 
-export const test = base.extend<TestFixtures, { server: Backend }>({
+interface WorkerFixtures {
+  /** The stand-in serves the dispatcher's console (`test.use({ despacho: true })`). */
+  despacho: boolean;
+  server: Backend;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  despacho: [false, { scope: 'worker', option: true }],
   server: [
-    async ({}, use, workerInfo) => {
-      const backend = await Backend.start(workerInfo.workerIndex);
+    async ({ despacho }, use, workerInfo) => {
+      const backend = await Backend.start(workerInfo.workerIndex, { despacho });
       await use(backend);
       await backend.stop();
     },

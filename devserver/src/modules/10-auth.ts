@@ -212,6 +212,35 @@ const STATE_FIELDS = [
   'paso_actual',
 ] as const;
 
+export type DriverStateField = (typeof STATE_FIELDS)[number];
+
+/**
+ * Changes a driver's state as the administration does (true and false stand for 1 and 0). Ending the
+ * session or blocking also revokes the session token that sign-in issued. Answers the updated row.
+ */
+export function applyDriverState(
+  db: Database.Database,
+  id: number,
+  state: Partial<Record<DriverStateField, unknown>>,
+): DriverRow | null {
+  const changes: Record<string, unknown> = {};
+  for (const field of STATE_FIELDS) {
+    if (!(field in state)) continue;
+    const value = state[field];
+    changes[field] = typeof value === 'boolean' ? Number(value) : value;
+  }
+  const revoke = changes.sesion_activa === 0 || changes.bloqueado === 1;
+  const columns = Object.keys(changes);
+  if (columns.length > 0) {
+    db.prepare(
+      `UPDATE conductores SET ${columns.map((c) => `${c} = @${c}`).join(', ')}${
+        revoke ? ', session_token = NULL' : ''
+      } WHERE id = @id`,
+    ).run({ ...changes, id });
+  }
+  return byId(db, id);
+}
+
 export const module: BackendModule = {
   name: 'auth',
   schema(db) {
@@ -321,27 +350,14 @@ export const module: BackendModule = {
 
     if (ctx.options.testMode) {
       // What the administration does to a driver: block, end the session, demand a password change.
-      // Ending the session or blocking also revokes the session token that sign-in issued.
       app.post('/__test/conductor', async (request, reply) => {
         if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
         const body = bodyOf(request);
         const driver = byCurp(db, textField(body.curp));
         if (!driver) return fail(reply, 404, 'Conductor no encontrado');
-        const changes: Record<string, unknown> = {};
-        for (const field of STATE_FIELDS) {
-          if (!(field in body)) continue;
-          const value = body[field];
-          changes[field] = typeof value === 'boolean' ? Number(value) : value;
-        }
-        const revoke = changes.sesion_activa === 0 || changes.bloqueado === 1;
-        const columns = Object.keys(changes);
-        if (columns.length > 0) {
-          db.prepare(
-            `UPDATE conductores SET ${columns.map((c) => `${c} = @${c}`).join(', ')}${
-              revoke ? ', session_token = NULL' : ''
-            } WHERE id = @id`,
-          ).run({ ...changes, id: driver.id });
-        }
+        const changes: Partial<Record<DriverStateField, unknown>> = {};
+        for (const field of STATE_FIELDS) if (field in body) changes[field] = body[field];
+        applyDriverState(db, driver.id, changes);
         return { success: true, data: driverRecord(byId(db, driver.id)!) };
       });
     }

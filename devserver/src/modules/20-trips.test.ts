@@ -3,7 +3,14 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import type { Ctx, DriverRow } from '../context';
 import { DEMO_DRIVER, module as core } from './00-core';
-import { module as trips, proximityNotices, thisWeeksFinishedTrips } from './20-trips';
+import {
+  createTrip,
+  currentTrip,
+  module as trips,
+  proximityNotices,
+  thisWeeksFinishedTrips,
+  tripBoard,
+} from './20-trips';
 
 const KEY = 'a'.repeat(64);
 const API = '/api/v1/conductor';
@@ -230,5 +237,91 @@ describe("this week's finished trips in the seed", () => {
     // Up to Friday the latest is today (the demo trip 107 is today whatever the day).
     expect(Math.max(...days)).toBe(Math.min(4, todayIndex) - todayIndex);
     expect(new Set(days).size).toBe(Math.min(todayIndex, 4) + 1);
+  });
+});
+
+describe('trips the dispatch office creates', () => {
+  const stops = [
+    {
+      pasajero_nombre: 'Ana',
+      direccion_origen: 'Av. Juárez 1',
+      latitud_origen: 20.67,
+      longitud_origen: -103.35,
+    },
+    { pasajero_nombre: 'Beto', direccion_destino: 'Aeropuerto' },
+  ];
+  let second: number;
+  beforeEach(() => {
+    second = Number(
+      db.prepare("INSERT INTO conductores (curp, nombre) VALUES ('SEGU900101HJCXXX01', 'Segundo')").run()
+        .lastInsertRowid,
+    );
+  });
+  const action = (path: string, conductor: number, viaje: number) =>
+    post(path, { conductor_id: conductor, viaje_id: viaje });
+
+  it("a driver's trip is offered to that driver alone and follows its actions on the board", async () => {
+    const id = createTrip(db, {
+      conductorId: driver,
+      clienteNombre: 'Cliente nuevo',
+      fechaHoraProgramada: '2030-01-02 08:00:00',
+      rutas: stops,
+    });
+    const offered = (await list('disponibles')).find((t) => t.id === id);
+    expect(
+      offered?.rutas.map((r) => [r.orden, r.pasajero_nombre, r.direccion_origen, r.direccion_destino]),
+    ).toEqual([
+      [1, 'Ana', 'Av. Juárez 1', null],
+      [2, 'Beto', null, 'Aeropuerto'],
+    ]);
+    expect(ids(await list('disponibles', second))).not.toContain(String(id));
+    const board = () => tripBoard(db).find((t) => t.id === id);
+    expect(board()).toMatchObject({
+      estado: 'Pedido',
+      conductor_id: driver,
+      conductor_nombre: 'Juan Pérez Ramírez',
+      total_rutas: 2,
+    });
+    for (const [path, estado] of [
+      ['/aceptar_viaje.php', 'Aceptado'],
+      ['/iniciar_viaje.php', 'En curso'],
+    ] as const) {
+      expect((await action(path, driver, id)).statusCode).toBe(200);
+      expect(board()?.estado).toBe(estado);
+    }
+    expect(currentTrip(db, driver)).toMatchObject({ viaje_id: id, sub_viaje_id: null });
+    expect((await action('/terminar_viaje.php', driver, id)).statusCode).toBe(200);
+    expect(board()?.estado).toBe('Terminado');
+    // The seeded trip in progress is the one on the road again.
+    expect(currentTrip(db, driver)?.viaje_id).not.toBe(id);
+  });
+
+  it('a trip offered to all is in every list until the first driver accepts it', async () => {
+    const id = createTrip(db, {
+      conductorId: null,
+      clienteNombre: 'Para todos',
+      fechaHoraProgramada: '2030-01-02 08:00:00',
+      rutas: stops,
+    });
+    expect(ids(await list('disponibles'))).toContain(String(id));
+    expect(ids(await list('disponibles', second))).toEqual([String(id)]);
+    expect(tripBoard(db).find((t) => t.id === id)).toMatchObject({
+      conductor_id: null,
+      conductor_nombre: null,
+    });
+
+    // An unknown driver cannot take it.
+    expect((await action('/aceptar_viaje.php', 9999, id)).statusCode).toBe(404);
+    expect((await action('/iniciar_viaje.php', second, id)).statusCode).toBe(404);
+    expect((await action('/aceptar_viaje.php', second, id)).statusCode).toBe(200);
+    expect(ids(await list('aceptados', second))).toEqual([String(id)]);
+    expect(ids(await list('disponibles'))).not.toContain(String(id));
+    const late = await action('/aceptar_viaje.php', driver, id);
+    expect(late.statusCode).toBe(404);
+    expect(late.json()).toEqual({ success: false, message: 'Viaje no encontrado' });
+    expect(tripBoard(db).find((t) => t.id === id)).toMatchObject({
+      conductor_id: second,
+      estado: 'Aceptado',
+    });
   });
 });

@@ -4,7 +4,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { API_PREFIX, bodyOf, type BackendModule, type Ctx } from '../context';
 import { sqlDateTime } from '../db';
 import { DEMO_DRIVER } from './00-core';
-import { seedTrips } from '../seed/trips';
+import { insertStops, seedTrips, type StopSeed } from '../seed/trips';
 
 export { thisWeeksFinishedTrips } from '../seed/trips';
 
@@ -87,7 +87,8 @@ interface TripRow {
 }
 
 /**
- * Every trip and sub-trip of one driver with its own state (`estado_efectivo`) and its parent's.
+ * Every trip and sub-trip of one driver with its own state (`estado_efectivo`) and its parent's, and
+ * the whole trips offered to every driver (no driver yet), which the first to accept takes.
  * The lists below are filters over this.
  */
 const DRIVER_TRIPS_SQL = `
@@ -95,7 +96,8 @@ const DRIVER_TRIPS_SQL = `
          v.estado, NULL AS estado_subviaje, v.fecha_hora_programada, v.cliente_nombre,
          v.estado AS estado_efectivo
     FROM viajes v
-   WHERE v.conductor_id = @conductor AND v.es_multivehiculo = 0
+   WHERE v.es_multivehiculo = 0
+     AND (v.conductor_id = @conductor OR (v.conductor_id IS NULL AND v.estado = 'Pedido'))
   UNION ALL
   SELECT v.id, s.id, s.numero_subviaje, v.es_multivehiculo, s.total_pasajeros,
          v.estado, s.estado, v.fecha_hora_programada, v.cliente_nombre,
@@ -113,7 +115,8 @@ const LIST_FILTER: Record<ListKind, string> = {
   terminado: `estado_efectivo IN ('Terminado', 'Cancelado')`,
 };
 
-function stopsOf(db: Database.Database, viajeId: number, subViajeId: number | null) {
+/** The stops of one trip or sub-trip, in their order, as the list endpoints send them. */
+export function stopsOf(db: Database.Database, viajeId: number, subViajeId: number | null) {
   return db
     .prepare(
       `SELECT id, orden, pasajero_nombre, pasajero_telefono, direccion_origen, direccion_destino,
@@ -251,7 +254,12 @@ function runAction(db: Database.Database, action: Action, body: Record<string, u
     } else {
       if (trip.es_multivehiculo)
         return refusal(400, 'Este viaje se trabaja por sub-viajes: falta sub_viaje_id');
-      if (trip.conductor_id !== conductorId) return refusal(404, 'Viaje no encontrado');
+      const offered = trip.conductor_id === null && action === 'aceptar' && trip.estado === 'Pedido';
+      if (offered) {
+        if (!db.prepare('SELECT 1 FROM conductores WHERE id = ?').get(conductorId))
+          return refusal(404, 'Conductor no encontrado');
+        db.prepare('UPDATE viajes SET conductor_id = ? WHERE id = ?').run(conductorId, viajeId);
+      } else if (trip.conductor_id !== conductorId) return refusal(404, 'Viaje no encontrado');
       if (trip.estado !== rule.from) return refusal(409, rule.wrong);
       db.prepare('UPDATE viajes SET estado = ?, actualizado_en = ? WHERE id = ?').run(rule.to, now, viajeId);
     }
@@ -268,6 +276,115 @@ function runAction(db: Database.Database, action: Action, body: Record<string, u
       },
     };
   })();
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The dispatch office's side: new trips and the board of every trip
+
+export interface NewTrip {
+  /** The driver the trip is for; null offers it to every driver, and the first to accept takes it. */
+  conductorId: number | null;
+  clienteNombre: string;
+  clienteTelefono?: string | null;
+  /** "YYYY-MM-DD HH:MM:SS", local time. */
+  fechaHoraProgramada: string;
+  totalPasajeros?: number | null;
+  rutas: StopSeed[];
+}
+
+/** Creates a whole trip, waiting for its driver to accept it. Answers its id. */
+export function createTrip(db: Database.Database, trip: NewTrip): number {
+  return db.transaction(() => {
+    const now = sqlDateTime(new Date());
+    const result = db
+      .prepare(
+        `INSERT INTO viajes (conductor_id, cliente_nombre, cliente_telefono, estado, es_multivehiculo,
+           total_pasajeros, fecha_hora_programada, actualizado_en)
+         VALUES (?, ?, ?, 'Pedido', 0, ?, ?, ?)`,
+      )
+      .run(
+        trip.conductorId,
+        trip.clienteNombre,
+        trip.clienteTelefono ?? null,
+        trip.totalPasajeros ?? trip.rutas.length,
+        trip.fechaHoraProgramada,
+        now,
+      );
+    const id = Number(result.lastInsertRowid);
+    insertStops(db, id, null, trip.rutas);
+    db.prepare(
+      `INSERT INTO viaje_eventos (viaje_id, sub_viaje_id, conductor_id, evento, detalle, creado_en)
+       VALUES (?, NULL, ?, 'creado', ?, ?)`,
+    ).run(id, trip.conductorId, trip.conductorId === null ? 'ofrecido a todos' : 'asignado', now);
+    return id;
+  })();
+}
+
+export interface BoardTrip {
+  id: number;
+  cliente_nombre: string | null;
+  estado: string;
+  es_multivehiculo: number;
+  fecha_hora_programada: string | null;
+  conductor_id: number | null;
+  conductor_nombre: string | null;
+  actualizado_en: string | null;
+  total_rutas: number;
+  sub_viajes: Array<{
+    id: number;
+    numero_subviaje: string;
+    conductor_id: number | null;
+    conductor_nombre: string | null;
+    estado: string;
+  }>;
+}
+
+const DRIVER_NAME = `TRIM(d.nombre || ' ' || d.apellido_paterno || ' ' || d.apellido_materno)`;
+
+/** Every trip with its driver (or its vehicles' drivers), the most recently changed first. */
+export function tripBoard(db: Database.Database): BoardTrip[] {
+  const trips = db
+    .prepare(
+      `SELECT v.id, v.cliente_nombre, v.estado, v.es_multivehiculo, v.fecha_hora_programada, v.conductor_id,
+              ${DRIVER_NAME} AS conductor_nombre, v.actualizado_en,
+              (SELECT COUNT(*) FROM viaje_rutas r WHERE r.viaje_id = v.id) AS total_rutas
+         FROM viajes v LEFT JOIN conductores d ON d.id = v.conductor_id
+        ORDER BY v.actualizado_en DESC, v.id DESC`,
+    )
+    .all() as Array<Omit<BoardTrip, 'sub_viajes'>>;
+  const subs = db
+    .prepare(
+      `SELECT s.id, s.viaje_id, s.numero_subviaje, s.conductor_id, ${DRIVER_NAME} AS conductor_nombre, s.estado
+         FROM sub_viajes s LEFT JOIN conductores d ON d.id = s.conductor_id ORDER BY s.id`,
+    )
+    .all() as Array<BoardTrip['sub_viajes'][number] & { viaje_id: number }>;
+  return trips.map((t) => ({
+    ...t,
+    sub_viajes: subs.filter((s) => s.viaje_id === t.id).map(({ viaje_id: _v, ...s }) => s),
+  }));
+}
+
+/**
+ * The driver's trip (or sub-trip) on the road now: the one started most recently among those in
+ * progress. Null when the driver has none.
+ */
+export function currentTrip(
+  db: Database.Database,
+  conductorId: number,
+): { viaje_id: number; sub_viaje_id: number | null; cliente_nombre: string | null } | null {
+  return (
+    (db
+      .prepare(
+        `SELECT t.id AS viaje_id, t.sub_viaje_id, t.cliente_nombre FROM (${DRIVER_TRIPS_SQL}) t
+          WHERE t.estado_efectivo = 'En curso'
+          ORDER BY (SELECT MAX(e.id) FROM viaje_eventos e
+                     WHERE e.viaje_id = t.id AND e.sub_viaje_id IS t.sub_viaje_id AND e.evento = 'iniciado') DESC,
+                   t.id
+          LIMIT 1`,
+      )
+      .get({ conductor: conductorId }) as
+      { viaje_id: number; sub_viaje_id: number | null; cliente_nombre: string | null } | undefined) ?? null
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------

@@ -215,6 +215,42 @@ export function storePosition(ctx: Ctx, body: Record<string, unknown>): Position
   return { id: Number(result.lastInsertRowid), conductorId, viajeId, latitud, longitud, velocidad, heading };
 }
 
+export interface StoredPosition {
+  id: number;
+  conductor_id: number;
+  viaje_id: number | null;
+  latitud: number;
+  longitud: number;
+  velocidad: number | null;
+  heading: number | null;
+  recibido_en: string;
+}
+
+/** Each driver's latest report, keyed by driver id. */
+export function latestPositions(db: Database.Database): Map<number, StoredPosition> {
+  const rows = db
+    .prepare(
+      `SELECT u.* FROM ubicaciones u
+        WHERE u.id = (SELECT MAX(id) FROM ubicaciones WHERE conductor_id = u.conductor_id)`,
+    )
+    .all() as StoredPosition[];
+  return new Map(rows.map((r) => [r.conductor_id, r]));
+}
+
+/** One driver's reports for one trip, oldest first (the last `limit`). */
+export function tripTrack(
+  db: Database.Database,
+  conductorId: number,
+  viajeId: number,
+  limit = 2000,
+): StoredPosition[] {
+  return (
+    db
+      .prepare('SELECT * FROM ubicaciones WHERE conductor_id = ? AND viaje_id = ? ORDER BY id DESC LIMIT ?')
+      .all(conductorId, viajeId, limit) as StoredPosition[]
+  ).reverse();
+}
+
 function receivePosition(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
   const body = bodyOf(request);
   const conductorId = integer(body.conductor_id);

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
 import { DEMO_DRIVER } from './00-core';
 import { CATEGORIES, CENTER_PATH, DEMO_NOTIFICATIONS, TRIP_DETAIL_PATH } from './40-notifications';
+import { createTrip } from './20-trips';
 
 const KEY = 'b'.repeat(64);
 const TOKEN = 'session-token-demo';
@@ -261,6 +262,22 @@ describe('trip detail for the notification sheet', () => {
     const { body } = await detail(viaje);
     expect(body.success).toBe(true);
     expect(body.viaje.puede_aceptar).toBe(puede);
+  });
+
+  it('describes a trip offered to every driver until one takes it', async () => {
+    const offered = createTrip(db, {
+      conductorId: null,
+      clienteNombre: 'Para todos',
+      fechaHoraProgramada: '2030-01-02 08:00:00',
+      rutas: [{ pasajero_nombre: 'Ana', direccion_origen: 'Centro' }],
+    });
+    expect((await detail(offered)).body.viaje).toMatchObject({ id: offered, puede_aceptar: true });
+    const other = Number(
+      db.prepare("INSERT INTO conductores (curp, nombre) VALUES ('OTRO900101HJCXXX01', 'Otro')").run()
+        .lastInsertRowid,
+    );
+    db.prepare('UPDATE viajes SET conductor_id = ?, estado = ? WHERE id = ?').run(other, 'Aceptado', offered);
+    expect((await detail(offered)).status).toBe(404);
   });
 
   it('goes through the session token, not the key check of the driver API', async () => {

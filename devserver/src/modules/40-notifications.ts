@@ -220,15 +220,21 @@ function olderTripNotices(count: number): NotificationSeed[] {
   }));
 }
 
-export function insertNotifications(db: Database.Database, conductorId: number, seeds: NotificationSeed[]) {
+/** Inserts notifications into a driver's inbox; answers their ids, in the order given. */
+export function insertNotifications(
+  db: Database.Database,
+  conductorId: number,
+  seeds: NotificationSeed[],
+): number[] {
   const insert = db.prepare(
     `INSERT INTO notificaciones (conductor_id, tipo, categoria, titulo, mensaje, datos, created_at, leida,
       accion_tipo, accion_destino)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const now = Date.now();
+  const ids: number[] = [];
   for (const n of seeds) {
-    insert.run(
+    const result = insert.run(
       conductorId,
       n.tipo,
       n.categoria,
@@ -240,7 +246,96 @@ export function insertNotifications(db: Database.Database, conductorId: number, 
       n.accion_tipo ?? null,
       n.accion_destino ?? null,
     );
+    ids.push(Number(result.lastInsertRowid));
   }
+  return ids;
+}
+
+/** The kinds of notice the backend sends, with the inbox category and the phone's channel of each. */
+export const NOTIFICATION_TYPES: ReadonlyArray<{
+  tipo: string;
+  categoria: (typeof CATEGORIES)[number];
+  canal: string;
+}> = [
+  { tipo: 'trip_assigned', categoria: 'viaje', canal: 'trip_notifications' },
+  { tipo: 'trip_cancelled', categoria: 'viaje', canal: 'trip_notifications' },
+  { tipo: 'trip_modified', categoria: 'viaje', canal: 'trip_notifications' },
+  { tipo: 'trip_start_reminder', categoria: 'viaje', canal: 'trip_notifications' },
+  { tipo: 'client_message', categoria: 'cliente', canal: 'client_notifications' },
+  { tipo: 'client_location_update', categoria: 'cliente', canal: 'client_notifications' },
+  { tipo: 'client_cancellation', categoria: 'cliente', canal: 'client_notifications' },
+  { tipo: 'system_update', categoria: 'sistema', canal: 'general_notifications' },
+  { tipo: 'system_maintenance', categoria: 'sistema', canal: 'general_notifications' },
+  { tipo: 'account_update', categoria: 'sistema', canal: 'general_notifications' },
+  { tipo: 'admin_message', categoria: 'admin', canal: 'admin_notifications' },
+  { tipo: 'admin_announcement', categoria: 'admin', canal: 'admin_notifications' },
+  { tipo: 'payment_notification', categoria: 'sistema', canal: 'payment_notifications' },
+  { tipo: 'support_response', categoria: 'soporte', canal: 'general_notifications' },
+  { tipo: 'support_ticket_update', categoria: 'soporte', canal: 'general_notifications' },
+  { tipo: 'general', categoria: 'sistema', canal: 'general_notifications' },
+];
+
+export interface OutgoingNotification {
+  tipo: string;
+  titulo: string;
+  mensaje: string;
+  viajeId?: number | null;
+  clienteId?: number | null;
+}
+
+/** Every push token the driver's devices registered (sign-in and the notification center both do). */
+export function driverPushTokens(db: Database.Database, conductorId: number): string[] {
+  const rows = db
+    .prepare(
+      `SELECT fcm_token AS token FROM conductores WHERE id = @id AND fcm_token IS NOT NULL
+       UNION SELECT fcm_token FROM conductor_dispositivos WHERE conductor_id = @id
+       UNION SELECT fcm_token FROM notificacion_tokens WHERE conductor_id = @id`,
+    )
+    .all({ id: conductorId }) as Array<{ token: string }>;
+  return rows.map((r) => r.token).filter((t) => t !== '');
+}
+
+/**
+ * What the backend does to notify a driver: the notice goes into the inbox, then as a push to each of
+ * the driver's devices, in the shape the phone receives (the data map carries texts only). Answers the
+ * notice's id and how many open apps received the push.
+ */
+export function notifyDriver(
+  ctx: Ctx,
+  conductorId: number,
+  notice: OutgoingNotification,
+): { notificacionId: number; entregados: number } {
+  const known = NOTIFICATION_TYPES.find((t) => t.tipo === notice.tipo);
+  const datos: Record<string, unknown> = {};
+  if (notice.viajeId != null) datos.viaje_id = notice.viajeId;
+  if (notice.clienteId != null) datos.cliente_id = notice.clienteId;
+  const [notificacionId] = insertNotifications(ctx.db, conductorId, [
+    {
+      tipo: notice.tipo,
+      categoria: known?.categoria ?? 'sistema',
+      titulo: notice.titulo,
+      mensaje: notice.mensaje,
+      datos: Object.keys(datos).length > 0 ? datos : undefined,
+      minutos: 0,
+      leida: false,
+    },
+  ]);
+  const data: Record<string, string> = {
+    type: notice.tipo,
+    title: notice.titulo,
+    body: notice.mensaje,
+    notificacion_id: String(notificacionId),
+  };
+  if (notice.viajeId != null) data.viaje_id = String(notice.viajeId);
+  if (notice.clienteId != null) data.client_id = String(notice.clienteId);
+  const message = {
+    messageId: `notificacion-${notificacionId}`,
+    notification: { title: notice.titulo, body: notice.mensaje },
+    data,
+  };
+  let entregados = 0;
+  for (const token of driverPushTokens(ctx.db, conductorId)) entregados += ctx.sendPush(token, message);
+  return { notificacionId, entregados };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -469,7 +564,8 @@ function tripDetail(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
               COALESCE(s.total_pasajeros, v.total_pasajeros) AS total_pasajeros,
               s.id AS sub_viaje_id, COALESCE(s.estado, v.estado) AS estado_propio
          FROM viajes v LEFT JOIN sub_viajes s ON s.viaje_id = v.id AND s.conductor_id = @conductor
-        WHERE v.id = @viaje AND (v.conductor_id = @conductor OR s.id IS NOT NULL)`,
+        WHERE v.id = @viaje AND (v.conductor_id = @conductor OR s.id IS NOT NULL
+               OR (v.conductor_id IS NULL AND v.es_multivehiculo = 0 AND v.estado = 'Pedido'))`,
     )
     .get({ viaje: viajeId, conductor: driver.id }) as DriverTripPart | undefined;
   if (!part) return fail(reply, 404, 'Viaje no encontrado');

@@ -122,6 +122,21 @@ describe('who may call the desk', () => {
   });
 });
 
+it("a browser's preflight for the desk's headers is answered", async () => {
+  const r = await app.inject({
+    method: 'OPTIONS',
+    url: `${ASISTENCIA_PATH}?action=activa`,
+    headers: {
+      origin: 'http://localhost',
+      'access-control-request-method': 'GET',
+      'access-control-request-headers': 'content-type,authorization,x-api-key,x-user-type',
+    },
+  });
+  expect(r.statusCode).toBe(204);
+  expect(r.headers['access-control-allow-origin']).toBe('http://localhost');
+  expect(String(r.headers['access-control-allow-headers'])).toMatch(/x-user-type/i);
+});
+
 describe('activa', () => {
   it.each([
     { name: 'no open conversation', setup: false, params: {}, status: 200, existe: false },
@@ -212,6 +227,16 @@ describe('nueva', () => {
   it('one open conversation per driver and type: a second request answers the first', async () => {
     const soporte = await open(driver, 'soporte');
     expect(await open(driver, 'soporte')).toBe(soporte);
+    const again = await post('nueva', {
+      usuario_id: driver,
+      tipo_asistencia: 'soporte',
+      asunto: 'Solicitud de asistencia',
+      mensaje: 'Sigo esperando',
+    });
+    expect(again.body.conversacion_id).toBe(soporte);
+    const texts = (await get({ action: 'mensajes', conversacion_id: soporte, usuario_id: driver })).body
+      .mensajes;
+    expect(texts.map((m: { mensaje: string }) => m.mensaje)).toEqual(['Sigo esperando']);
     const cliente = await open(driver, 'cliente');
     const otherDriver = await open(other, 'soporte');
     expect(new Set([soporte, cliente, otherDriver]).size).toBe(3);
@@ -427,6 +452,25 @@ describe('the desk’s test control', () => {
       usuario_id: String(driver),
       ultimo_id: '0',
     });
+  });
+
+  it('a fault can hit one action of the desk and leave the others', async () => {
+    const conv = await open();
+    const fault = (body: Record<string, unknown>) =>
+      app.inject({ method: 'POST', url: '/__test/fault', payload: { path: ASISTENCIA_PATH, ...body } });
+    expect(
+      (await fault({ kind: 'status', status: 500, query: { action: 'mensajes' }, count: 2 })).statusCode,
+    ).toBe(200);
+    const read = () => get({ action: 'mensajes', conversacion_id: conv, usuario_id: driver, ultimo_id: 0 });
+    const send = () => post('enviar', { conversacion_id: conv, usuario_id: driver, mensaje: 'Hola' });
+    expect((await send()).status).toBe(200);
+    expect((await read()).status).toBe(500);
+    expect((await get({ action: 'activa', usuario_id: driver, tipo_asistencia: 'soporte' })).status).toBe(
+      200,
+    );
+    expect((await read()).status).toBe(500);
+    expect((await read()).status).toBe(200);
+    expect((await fault({ kind: 'status', status: 500, query: { action: 5 } })).statusCode).toBe(400);
   });
 
   it('a reset empties the conversations', async () => {

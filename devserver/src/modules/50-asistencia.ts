@@ -102,7 +102,8 @@ export function openConversation(
 
 /**
  * Opens a conversation, or answers the open one of that kind: two phones of one driver asking at once
- * end up in the same conversation. A first message that is not blank is stored as the driver's.
+ * end up in the same conversation. A first message that is not blank is stored as the driver's, in
+ * either case.
  */
 export function startConversation(
   db: Database.Database,
@@ -110,18 +111,21 @@ export function startConversation(
 ): { conversacion: Conversacion; creada: boolean } {
   return db.transaction(() => {
     const open = openConversation(db, input.conductorId, input.tipo);
-    if (open) return { conversacion: open, creada: false };
-    const now = sqlDateTime(new Date());
-    const result = db
-      .prepare(
-        `INSERT INTO asistencia_conversaciones (conductor_id, tipo_asistencia, asunto, created_at, actualizado_en)
-         VALUES (?, ?, ?, ?, ?)`,
-      )
-      .run(input.conductorId, input.tipo, input.asunto, now, now);
-    const id = Number(result.lastInsertRowid);
+    let id = open?.id;
+    if (id === undefined) {
+      const now = sqlDateTime(new Date());
+      const result = db
+        .prepare(
+          `INSERT INTO asistencia_conversaciones (conductor_id, tipo_asistencia, asunto, created_at, actualizado_en)
+           VALUES (?, ?, ?, ?, ?)`,
+        )
+        .run(input.conductorId, input.tipo, input.asunto, now, now);
+      id = Number(result.lastInsertRowid);
+    }
+    // A first message is kept even when the conversation already existed: the driver wrote it.
     const first = input.mensaje?.trim() ?? '';
     if (first !== '') addMessage(db, { conversacionId: id, remitente: 'conductor', mensaje: first });
-    return { conversacion: conversation(db, id)!, creada: true };
+    return { conversacion: conversation(db, id)!, creada: open === null };
   })();
 }
 

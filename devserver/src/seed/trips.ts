@@ -373,7 +373,8 @@ function scheduled(dia: number, hora: string): string {
   return sqlDateTime(date).slice(0, 10) + ' ' + hora;
 }
 
-export function seedStops(
+/** Inserts the stops of one trip or sub-trip, numbered in the order given. */
+export function insertStops(
   db: Database.Database,
   viajeId: number,
   subViajeId: number | null,
@@ -436,10 +437,10 @@ export function seedTrips(db: Database.Database, conductorId: number, otherCondu
           sub.total_pasajeros,
           now,
         );
-        seedStops(db, trip.id, sub.id, sub.rutas);
+        insertStops(db, trip.id, sub.id, sub.rutas);
       }
     } else {
-      seedStops(db, trip.id, null, trip.rutas);
+      insertStops(db, trip.id, null, trip.rutas);
     }
   }
 }
