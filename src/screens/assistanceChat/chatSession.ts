@@ -30,7 +30,7 @@ export interface ChatState {
   readonly scrollRequest: number;
 }
 
-const INITIAL: ChatState = {
+export const INITIAL_CHAT_STATE: ChatState = {
   conversacionId: null,
   entries: [],
   lastId: 0,
@@ -48,7 +48,7 @@ const deliveredId = (entry: ChatEntry) =>
  * however the reads and sends interleave; everything stops when the chat is closed.
  */
 export class AssistanceChatSession {
-  private state: ChatState = INITIAL;
+  private state: ChatState = INITIAL_CHAT_STATE;
   private readonly listeners = new Set<() => void>();
   private usuarioId: number | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
