@@ -253,7 +253,7 @@ test.describe('assistance button and chat', () => {
     await shots.take('delivered-after-retry');
   });
 
-  test('closing the chat stops the polling; opening it again reuses the conversation', async ({
+  test('closing the chat stops the polling; opening it again reuses the conversation at its end', async ({
     page,
     context,
     backend,
@@ -274,14 +274,17 @@ test.describe('assistance button and chat', () => {
     await expect.poll(async () => (await backend.requests()).length).toBeGreaterThan(0);
     expect(await backend.requests(ASISTENCIA_PATH)).toEqual([]);
 
-    // Opening again finds the same conversation and shows its messages.
+    // Opening again finds the same conversation, shows all its messages and scrolls to the newest.
+    const [conversation] = await deskConversations(backend, conductorId);
+    for (let i = 1; i <= 25; i++) await deskReply(backend, conversation.id, `Aviso número ${i}`);
     await page.clock.resume();
     await fab(page).click();
     await page
       .getByTestId('assistance-type-selector')
       .getByRole('button', { name: /Soporte/ })
       .click();
-    await expect(bubble(page, 'Hola')).toHaveCount(1);
+    await expect(bubble(page, 'Aviso número 25')).toBeInViewport();
+    await expect(bubble(page, 'Hola')).not.toBeInViewport();
     expect((await backend.requests(ASISTENCIA_PATH)).map((r) => r.query.action)).toEqual([
       'activa',
       'mensajes',
