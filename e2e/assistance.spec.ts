@@ -195,8 +195,10 @@ test.describe('assistance button and chat', () => {
     await shots.take('conversation');
   });
 
-  test('a slow desk never shows a message twice', async ({ page, context, backend }) => {
+  test('a slow desk never shows a message twice', async ({ page, context, backend, shots }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
     const conductorId = await openChat(page, context, backend, 'Cliente');
+    await expect(chat(page).getByRole('heading', { name: 'Asistencia Cliente' })).toBeVisible();
     await holdClock(page);
     const [conversation] = await deskConversations(backend, conductorId);
     await backend.clearRequests();
@@ -226,6 +228,7 @@ test.describe('assistance button and chat', () => {
     await expect(mine).toHaveCount(1);
     const ids = await bubbles(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
     expect(new Set(ids).size).toBe(2);
+    await shots.take('client-chat-360');
   });
 
   test('a send the desk refuses shows "No enviado", and a tap delivers it', async ({
