@@ -63,14 +63,16 @@ export function AssistanceChatScreen({ tipoAsistencia, usuarioId }: AssistanceCh
             <p className="assistance-chat-empty-hint">Escribe tu mensaje para iniciar la conversación</p>
           </EmptyState>
         ) : (
-          <WindowedList<ChatEntry>
-            ref={list}
-            items={entries}
-            getKey={(entry) => entry.key}
-            estimateSize={64}
-            className="assistance-chat-list"
-            renderItem={(entry) => <MessageBubble entry={entry} onRetry={chat.retry} />}
-          />
+          <div className="assistance-chat-log" role="log" aria-label="Mensajes">
+            <WindowedList<ChatEntry>
+              ref={list}
+              items={entries}
+              getKey={(entry) => entry.key}
+              estimateSize={64}
+              className="assistance-chat-list"
+              renderItem={(entry) => <MessageBubble entry={entry} onRetry={chat.retry} />}
+            />
+          </div>
         )}
       </IonContent>
       <ChatInput text={chat.text} onText={chat.setText} onSend={chat.send} sending={sending} />
@@ -125,7 +127,8 @@ function ChatInput({
           enterkeyhint="send"
           onIonInput={(event) => onText(String(event.detail.value ?? ''))}
           onKeyDown={(event) => {
-            if (event.key === 'Enter') onSend();
+            // Enter that confirms a word being composed is not a send.
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) onSend();
           }}
         />
         <button

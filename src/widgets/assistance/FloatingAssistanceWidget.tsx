@@ -56,12 +56,21 @@ export function FloatingAssistanceWidget({ usuarioId }: { usuarioId: number }) {
   const press = useRef<Press | null>(null);
   const justDragged = useRef(false);
 
+  const asking = useRef(false);
+
   const showAssistanceDialog = async () => {
-    const tipo = await overlays.showSheet<TipoAsistencia>(
-      (close) => <AssistanceTypeSelector onChoose={(t) => close(t)} />,
-      { cssClass: 'assistance-type-sheet' },
-    );
-    if (tipo) void navigator.push(destinations.assistanceChat(tipo, usuarioId));
+    // A second tap while the sheet is coming up opens no second sheet.
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const tipo = await overlays.showSheet<TipoAsistencia>(
+        (close) => <AssistanceTypeSelector onChoose={(t) => close(t)} />,
+        { cssClass: 'assistance-type-sheet' },
+      );
+      if (tipo) void navigator.push(destinations.assistanceChat(tipo, usuarioId));
+    } finally {
+      asking.current = false;
+    }
   };
 
   const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
