@@ -12,6 +12,9 @@ const MisViajesScreen = lazy(() =>
 const NavigationMapScreen = lazy(() =>
   import('./screens/navigationMap/NavigationMapScreen').then((m) => ({ default: m.NavigationMapScreen })),
 );
+const AssistanceChatScreen = lazy(() =>
+  import('./screens/assistanceChat/AssistanceChatScreen').then((m) => ({ default: m.AssistanceChatScreen })),
+);
 const PlaceholderScreen = lazy(() =>
   import('./screens/placeholder/PlaceholderScreen').then((m) => ({ default: m.PlaceholderScreen })),
 );
@@ -51,4 +54,5 @@ export const appDestinations: Destinations = {
   profile: () => loaded(PlaceholderScreen, { name: 'profile', title: 'Mi Perfil' }),
   settings: () => loaded(PlaceholderScreen, { name: 'settings', title: 'Configuración' }),
   navigationMap: (rutas) => loaded(NavigationMapScreen, { rutas }),
+  assistanceChat: (tipoAsistencia, usuarioId) => loaded(AssistanceChatScreen, { tipoAsistencia, usuarioId }),
 };

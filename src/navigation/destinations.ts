@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
+import type { TipoAsistencia } from '../services/asistenciaService';
 
 /**
  * The screens that sign-in, session routing, the drawer and the dashboard lead to. Screens ask for them
@@ -17,6 +18,8 @@ export interface Destinations {
   settings: () => ReactElement;
   /** The in-app map of a trip's stops (each stop as the trip lists answer it). */
   navigationMap: (rutas: readonly Record<string, unknown>[]) => ReactElement;
+  /** The chat with the assistance desk; without `usuarioId` it reads the signed-in driver's. */
+  assistanceChat: (tipoAsistencia: TipoAsistencia, usuarioId?: number) => ReactElement;
 }
 
 export type Destination = keyof Destinations;

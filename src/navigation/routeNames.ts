@@ -1,6 +1,6 @@
 /**
- * The named routes of the app, in one place. Only `viajes` has a screen in the route table; the others
- * are asked for by pushes and the drawer and leave the current screen as it is until they have one.
+ * The named routes of the app, in one place. Pushes and the drawer ask for them; a name without a
+ * screen in the route table leaves the current screen as it is.
  */
 export const RouteNames = {
   viajes: '/viajes',

@@ -10,8 +10,10 @@ import {
   car,
   checkmark,
   checkmarkCircle,
+  chatbubbleOutline,
   checkmarkDone,
   closeCircle,
+  headset,
   home,
   logOut,
   mail,
@@ -22,12 +24,14 @@ import {
   refresh,
   send,
   settings,
+  timeOutline,
   trash,
 } from 'ionicons/icons';
 
 export const MaterialIcons = {
   arrow_back: arrowBack,
   check: checkmark,
+  chat_bubble_outline: chatbubbleOutline,
   check_circle: checkmarkCircle,
   done_all: checkmarkDone,
   delete: trash,
@@ -35,6 +39,7 @@ export const MaterialIcons = {
   error: alertCircle,
   error_outline: alertCircle,
   cancel: closeCircle,
+  headset_mic: headset,
   home,
   logout: logOut,
   mark_email_read: mailOpen,
@@ -44,8 +49,10 @@ export const MaterialIcons = {
   person,
   phone: call,
   refresh,
+  schedule: timeOutline,
   send,
   settings,
+  support_agent: headset,
 } as const;
 
 export type MaterialIconName = keyof typeof MaterialIcons;

@@ -39,6 +39,7 @@ import { SecureStorageService } from '../../services/secureStorageService';
 import { fetchList, type TipoLista } from '../../services/viajesApi';
 import { AppColors } from '../../theme';
 import { errorText } from '../../utils/errorText';
+import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssistanceWidget';
 import {
   badgeText,
   calcularDatosSemana,
@@ -224,7 +225,6 @@ export function HomeScreen() {
   return (
     <>
       <SideMenu {...drawer} />
-      {/* The floating assistance button joins this page once it exists, for a known `conductorId`. */}
       <IonPage
         id={drawer.contentId}
         data-screen="home"
@@ -298,6 +298,7 @@ export function HomeScreen() {
             </>
           )}
         </IonContent>
+        {conductorId !== null ? <FloatingAssistanceWidget usuarioId={conductorId} /> : null}
       </IonPage>
     </>
   );

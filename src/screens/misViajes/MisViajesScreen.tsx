@@ -33,6 +33,7 @@ import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { TIPOS_LISTA, type TipoLista } from '../../services/viajesApi';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ErrorView } from '../../widgets/ErrorView';
+import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssistanceWidget';
 import { TripCard } from './TripCard';
 import { useMisViajes } from './useMisViajes';
 import { cardKey, rutasKey } from './viajeCard';
@@ -181,7 +182,7 @@ export function MisViajesScreen() {
             )}
           </IonContent>
         )}
-        {/* The floating assistance button goes here, around the page, once `conductorId` is known. */}
+        {conductorId !== null ? <FloatingAssistanceWidget usuarioId={conductorId} /> : null}
       </IonPage>
     </>
   );

@@ -1,0 +1,145 @@
+import { AppConfig } from '../config/appConfig';
+import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
+import { httpLayer, type HttpMethod } from '../platform/http';
+import { errorText } from '../utils/errorText';
+
+/** The assistance desk lives on the site, beside the driver API. */
+export const ASISTENCIA_PATH = '/api/v1/asistencia';
+
+/**
+ * Each call waits this long for its whole answer. The chat reads one poll at a time, so a desk that
+ * never answers must not hold the conversation still for longer than this.
+ */
+export const ASISTENCIA_TIMEOUT_MS = 15_000;
+
+export const TIPOS_ASISTENCIA = ['soporte', 'cliente'] as const;
+export type TipoAsistencia = (typeof TIPOS_ASISTENCIA)[number];
+
+/** The subject of every conversation the app opens. */
+export const ASUNTO_SOLICITUD = 'Solicitud de asistencia';
+
+/** A message as the desk sends it ("id", "mensaje", "tipo_remitente", "tipo_mensaje", "created_at", …). */
+export type MensajeAsistencia = JsonMap;
+
+/** An id sent as a JSON integer or as digits; anything else is null. */
+export function readMessageId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+function conversationId(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`"conversacion_id" no es un entero: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+/**
+ * The client of the assistance desk. Every call is one request with its own headers and time-out, and
+ * no call raises: a refusal and a network failure alike give none or an empty list, with a line in the
+ * system log.
+ */
+export class AsistenciaService {
+  constructor(private readonly config: AppConfig = AppConfig.instance) {}
+
+  private _url(query: Record<string, string | number>): string {
+    const search = Object.entries(query)
+      .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+      .join('&');
+    return `${this.config.siteUrl}${ASISTENCIA_PATH}?${search}`;
+  }
+
+  private _getHeaders(): Record<string, string> {
+    const key = this.config.apiKey;
+    return {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${key}`,
+      'X-API-KEY': key,
+      'X-User-Type': 'conductor',
+    };
+  }
+
+  /** One request; the answer's status and its body read as a JSON object (null when not 200). */
+  private async _send(method: HttpMethod, url: string, body?: JsonMap): Promise<JsonMap | null> {
+    const response = await httpLayer.get().send({
+      method,
+      url,
+      headers: this._getHeaders(),
+      body: body === undefined ? undefined : JSON.stringify(body),
+      timeoutMs: ASISTENCIA_TIMEOUT_MS,
+    });
+    return response.status === 200 ? decodeObject(response.body) : null;
+  }
+
+  /** The driver's open conversation of this type, or a new one; null when neither can be had. */
+  async getOrCreateConversacion(usuarioId: number, tipoAsistencia: TipoAsistencia): Promise<number | null> {
+    try {
+      const activa = await this._send(
+        'GET',
+        this._url({ action: 'activa', usuario_id: usuarioId, tipo_asistencia: tipoAsistencia }),
+      );
+      if (activa && activa.existe === true && activa.conversacion_id != null) {
+        return conversationId(activa.conversacion_id);
+      }
+      const nueva = await this._send('POST', this._url({ action: 'nueva' }), {
+        usuario_id: usuarioId,
+        tipo_asistencia: tipoAsistencia,
+        asunto: ASUNTO_SOLICITUD,
+        mensaje: '',
+      });
+      if (!nueva || nueva.conversacion_id == null) return null;
+      return conversationId(nueva.conversacion_id);
+    } catch (error) {
+      console.log(`Error en getOrCreateConversacion: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The messages after `ultimoId` (0 for all); empty on any failure. */
+  async getMensajes(
+    usuarioId: number,
+    conversacionId: number,
+    ultimoId: number,
+  ): Promise<MensajeAsistencia[]> {
+    try {
+      const answer = await this._send(
+        'GET',
+        this._url({
+          action: 'mensajes',
+          conversacion_id: conversacionId,
+          usuario_id: usuarioId,
+          ultimo_id: ultimoId,
+        }),
+      );
+      if (!answer || answer.success !== true) return [];
+      const mensajes = answer.mensajes ?? [];
+      if (!Array.isArray(mensajes)) throw new TypeError('"mensajes" no es una lista');
+      if (!mensajes.every(isObject)) throw new TypeError('"mensajes" tiene elementos que no son mensajes');
+      return mensajes;
+    } catch (error) {
+      console.log(`Error en getMensajes: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** The stored message as the desk answers it, or null when it was not stored. */
+  async enviarMensaje(
+    usuarioId: number,
+    conversacionId: number,
+    mensaje: string,
+  ): Promise<MensajeAsistencia | null> {
+    try {
+      const answer = await this._send('POST', this._url({ action: 'enviar' }), {
+        conversacion_id: conversacionId,
+        usuario_id: usuarioId,
+        mensaje,
+      });
+      if (!answer || answer.success !== true) return null;
+      return isObject(answer.mensaje) ? answer.mensaje : null;
+    } catch (error) {
+      console.log(`Error en enviarMensaje: ${errorText(error)}`);
+      return null;
+    }
+  }
+}
