@@ -3,11 +3,12 @@ import { loadEnvFromText, unloadEnv } from '../config/envLoader';
 import type { FakeAnswer } from '../platform/http/fake';
 import { installPlatformFakes } from '../testing/platformFakes';
 import { ASISTENCIA_TIMEOUT_MS, AsistenciaService } from './asistenciaService';
+import { SecureStorageService } from './secureStorageService';
 
 const KEY = 'a'.repeat(64);
 const SITE = 'https://asistencia.example.test';
 const URL_BASE = `${SITE}/api/v1/asistencia`;
-const fakes = installPlatformFakes('http');
+const fakes = installPlatformFakes('http', 'secureStore');
 let lines: string[];
 
 beforeEach(() => {
@@ -85,6 +86,19 @@ describe('AsistenciaService requests', () => {
       ]);
       expect(request.timeoutMs).toBe(ASISTENCIA_TIMEOUT_MS);
     }
+  });
+
+  it("carries the signed-in driver's session token after the desk's own headers", async () => {
+    await SecureStorageService.instance.saveAuthToken('sesion-del-conductor');
+    fakes.http.answer({ status: 200, body: { success: true, mensajes: [] } });
+    await service().getMensajes(4, 9, 0);
+    expect(Object.entries(fakes.http.requests[0].headers ?? {})).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', `Bearer ${KEY}`],
+      ['X-API-KEY', KEY],
+      ['X-User-Type', 'conductor'],
+      ['X-Session-Token', 'sesion-del-conductor'],
+    ]);
   });
 });
 

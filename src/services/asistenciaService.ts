@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/appConfig';
 import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
 import { httpLayer, type HttpMethod } from '../platform/http';
+import { SecureStorageService } from './secureStorageService';
 import { errorText } from '../utils/errorText';
 
 /** The assistance desk lives on the site, beside the driver API. */
@@ -41,7 +42,10 @@ function conversationId(value: unknown): number {
  * system log.
  */
 export class AsistenciaService {
-  constructor(private readonly config: AppConfig = AppConfig.instance) {}
+  constructor(
+    private readonly config: AppConfig = AppConfig.instance,
+    private readonly storage: SecureStorageService = SecureStorageService.instance,
+  ) {}
 
   private _url(query: Record<string, string | number>): string {
     const search = Object.entries(query)
@@ -50,14 +54,22 @@ export class AsistenciaService {
     return `${this.config.siteUrl}${ASISTENCIA_PATH}?${search}`;
   }
 
-  private _getHeaders(): Record<string, string> {
+  /**
+   * The desk's headers. The key alone names the app, not the driver: anyone holding the app's key could
+   * read any driver's conversations by id. So the driver's session token goes along too, after the
+   * desk's own headers, and the desk answers only for the driver it belongs to.
+   */
+  private async _getHeaders(): Promise<Record<string, string>> {
     const key = this.config.apiKey;
-    return {
+    const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Authorization: `Bearer ${key}`,
       'X-API-KEY': key,
       'X-User-Type': 'conductor',
     };
+    const token = await this.storage.getAuthToken().catch(() => null);
+    if (token) headers['X-Session-Token'] = token;
+    return headers;
   }
 
   /** One request; the answer's status and its body read as a JSON object (null when not 200). */
@@ -65,7 +77,7 @@ export class AsistenciaService {
     const response = await httpLayer.get().send({
       method,
       url,
-      headers: this._getHeaders(),
+      headers: await this._getHeaders(),
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs: ASISTENCIA_TIMEOUT_MS,
     });

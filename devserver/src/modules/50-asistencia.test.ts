@@ -32,12 +32,27 @@ function query(params: Params) {
   ).toString();
 }
 
-async function get(params: Params, headers: Record<string, string> = HEADERS) {
+/**
+ * Every driver has the session token "sesion-<id>" in these tests. A call carries the token of the driver
+ * it names, or the demo driver's when it names none that exists (a signed-in app sending a bad id).
+ */
+const known = (id: unknown) =>
+  typeof id === 'number' && db.prepare('SELECT 1 FROM conductores WHERE id = ?').get(id) !== undefined;
+const asDriver = (id: unknown) => ({
+  ...HEADERS,
+  'x-session-token': `sesion-${known(id) ? String(id) : String(driver)}`,
+});
+
+async function get(params: Params, headers: Record<string, string> = asDriver(params.usuario_id)) {
   const r = await app.inject({ method: 'GET', url: `${ASISTENCIA_PATH}?${query(params)}`, headers });
   return { status: r.statusCode, body: r.json() };
 }
 
-async function post(action: string, body: unknown, headers: Record<string, string> = HEADERS) {
+async function post(
+  action: string,
+  body: unknown,
+  headers: Record<string, string> = asDriver((body as { usuario_id?: unknown } | null)?.usuario_id),
+) {
   const r = await app.inject({
     method: 'POST',
     url: `${ASISTENCIA_PATH}?action=${action}`,
@@ -81,6 +96,7 @@ beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/reset', remoteAddress: '127.0.0.1', payload: {} });
   driver = idOf(DEMO_DRIVER.curp);
   other = idOf(AUTH_DRIVERS.expired.curp);
+  db.prepare("UPDATE conductores SET session_token = 'sesion-' || id").run();
 });
 
 afterAll(async () => {
@@ -102,6 +118,25 @@ describe('who may call the desk', () => {
     const answer = await get(activa, headers as Record<string, string>);
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual({ success: false, message: expect.any(String) });
+  });
+
+  it.each([
+    { name: 'no session token', token: undefined, as: () => driver, status: 401 },
+    { name: 'an unknown session token', token: 'caducada', as: () => driver, status: 401 },
+    { name: "another driver's session token", token: 'other', as: () => driver, status: 403 },
+  ])('$name: the desk does not answer for the driver', async ({ token, as, status }) => {
+    const headers: Record<string, string> = { ...HEADERS };
+    if (token === 'other') headers['x-session-token'] = `sesion-${other}`;
+    else if (token !== undefined) headers['x-session-token'] = token;
+    const read = await get({ action: 'activa', usuario_id: as(), tipo_asistencia: 'soporte' }, headers);
+    expect(read).toEqual({ status, body: { success: false, message: expect.any(String) } });
+    const created = await post(
+      'nueva',
+      { usuario_id: as(), tipo_asistencia: 'soporte', asunto: 'Solicitud de asistencia', mensaje: '' },
+      headers,
+    );
+    expect(created.status).toBe(status);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM asistencia_conversaciones').get()).toEqual({ n: 0 });
   });
 
   it.each([
@@ -152,7 +187,7 @@ describe('activa', () => {
     { name: 'a driver id that is no number', setup: false, params: { usuario_id: 'abc' }, status: 400 },
     { name: 'an unknown type', setup: false, params: { tipo_asistencia: 'ventas' }, status: 400 },
     { name: 'a missing type', setup: false, params: { tipo_asistencia: undefined }, status: 400 },
-    { name: 'an unknown driver', setup: false, params: { usuario_id: 9999 }, status: 404 },
+    { name: 'a driver other than the session’s', setup: false, params: { usuario_id: 9999 }, status: 403 },
   ])('$name', async ({ setup, params, status, existe }) => {
     const id = setup ? await open() : null;
     const answer = await get({ action: 'activa', usuario_id: driver, tipo_asistencia: 'soporte', ...params });
@@ -194,7 +229,7 @@ describe('nueva', () => {
     { name: 'no driver id', extra: { usuario_id: undefined }, status: 400 },
     { name: 'a type in capitals', extra: { tipo_asistencia: 'SOPORTE' }, status: 400 },
     { name: 'a message that is no text', extra: { mensaje: 5 }, status: 400 },
-    { name: 'an unknown driver', extra: { usuario_id: 9999 }, status: 404 },
+    { name: 'a driver other than the session’s', extra: { usuario_id: 9999 }, status: 403 },
   ])('$name', async ({ extra, status, first }) => {
     const fields = extra.usuario_id === 'digits' ? { ...extra, usuario_id: String(driver) } : extra;
     const answer = await post('nueva', body(fields));

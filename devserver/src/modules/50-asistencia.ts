@@ -361,12 +361,33 @@ const ACTIONS: Record<string, { method: 'GET' | 'POST'; handle: ActionHandler }>
   },
 };
 
+/**
+ * The driver a call speaks for must be the one whose session token came with it: the key is the app's,
+ * the same in every phone, so on its own it would let anyone read any driver's conversations.
+ */
+function sessionAllowed(ctx: Ctx, request: FastifyRequest, reply: FastifyReply, method: string): boolean {
+  const token = request.headers['x-session-token'];
+  const driver = typeof token === 'string' ? ctx.driverForToken(token.trim()) : null;
+  if (!driver) {
+    void fail(reply, 401, 'Sesión inválida o expirada');
+    return false;
+  }
+  const source = method === 'GET' ? (request.query as Record<string, unknown>) : bodyOf(request);
+  const claimed = positiveInt(source.usuario_id);
+  if (claimed !== null && claimed !== driver.id) {
+    void fail(reply, 403, 'No autorizado para este usuario');
+    return false;
+  }
+  return true;
+}
+
 function dispatch(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
   if (!callerAllowed(ctx, request, reply)) return reply;
   const action = (request.query as Record<string, unknown>).action;
   const entry = typeof action === 'string' && Object.hasOwn(ACTIONS, action) ? ACTIONS[action] : undefined;
   if (!entry) return fail(reply, 400, 'Acción no válida');
   if (request.method !== entry.method) return fail(reply, 405, 'Método no permitido para esta acción');
+  if (!sessionAllowed(ctx, request, reply, entry.method)) return reply;
   return entry.handle(ctx, request, reply);
 }
 

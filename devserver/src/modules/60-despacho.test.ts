@@ -356,7 +356,8 @@ describe('notifications', () => {
 
 describe('assistance desk', () => {
   it("answers the driver's conversation, reads it after a last id, and closes it", async () => {
-    const headers = { ...KEYS, 'x-user-type': 'conductor' };
+    db.prepare("UPDATE conductores SET session_token = 'tok-desk' WHERE id = ?").run(driver);
+    const headers = { ...KEYS, 'x-user-type': 'conductor', 'x-session-token': 'tok-desk' };
     const open = await app.inject({
       method: 'POST',
       url: `${ASISTENCIA_PATH}?action=nueva`,

@@ -6,7 +6,7 @@ import { AsistenciaService } from '../../services/asistenciaService';
 import { installPlatformFakes } from '../../testing/platformFakes';
 import { AssistanceChatSession, POLL_INTERVAL_MS, type ChatEntry } from './chatSession';
 
-const fakes = installPlatformFakes('http');
+const fakes = installPlatformFakes('http', 'secureStore');
 const DRIVER = 8;
 
 interface Stored {
@@ -236,6 +236,7 @@ describe('sending', () => {
     });
     expect(texts(session.snapshot.entries)).toEqual(['Tengo una falla (pendiente)']);
     expect(session.send('Otro')).toBe(false);
+    await settle(); // the send reaches the desk
     desk.release('enviar');
     await settle();
     expect(session.snapshot.sending).toBe(false);
