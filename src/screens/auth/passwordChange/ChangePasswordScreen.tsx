@@ -56,7 +56,7 @@ export function ChangePasswordScreen({ id }: { id: number }) {
               className="change-password-button"
               expand="block"
               disabled={loading}
-              aria-busy={loading ? 'true' : undefined}
+              aria-busy={loading ? 'true' : 'false'}
               onClick={cambiar}
             >
               {loading ? <IonSpinner name="circular" aria-label="Cargando" /> : 'Cambiar Contraseña'}

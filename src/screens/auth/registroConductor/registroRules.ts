@@ -1,4 +1,4 @@
-import { AppColors } from '../../../theme';
+import { AppColors } from '../../../appColors';
 
 /** The e-mail's form: a user name, "@", labels, and a last label of 2 to 4 characters. */
 const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
