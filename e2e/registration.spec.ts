@@ -411,3 +411,53 @@ test.describe('registration: the vehicle', () => {
     await expect(page.locator('#vehiculo-marca input')).toHaveValue('Nissan');
   });
 });
+
+test.describe('registration: narrow phones', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  /** Fails when anything on the shown screen is wider than the phone or a label is cut. */
+  async function expectFits(page: Page) {
+    const problems = await shown(page).evaluate((root) => {
+      const found: string[] = [];
+      const width = document.documentElement.clientWidth;
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        const box = el.getBoundingClientRect();
+        if (box.width > 0 && box.right > width + 1)
+          found.push(`${el.tagName}.${el.className} beyond the edge`);
+      }
+      for (const el of Array.from(
+        root.querySelectorAll<HTMLElement>('.custom-button-text, .account-hero-title, .perfil-step-title'),
+      )) {
+        if (el.scrollWidth > el.clientWidth + 1) found.push(`"${el.textContent}" is cut`);
+        if (el.getClientRects().length > 1) found.push(`"${el.textContent}" wraps`);
+      }
+      return found;
+    });
+    expect(problems).toEqual([]);
+  }
+
+  test('every registration screen fits 360 px', async ({ page, shots }) => {
+    await openRegistration(page);
+    await fillIon(page, '#registro-password', 'Abcdefg1!');
+    await expectFits(page);
+    await shots.take('registro-360');
+    await fillRegistration(page);
+    await shown(page).locator('#registro-submit').click();
+    await expectScreen(page, 'completar-perfil');
+    await expectFits(page);
+    await shots.take('perfil-360');
+    await shown(page).locator('#perfil-siguiente').click();
+    await expectFits(page);
+    await shots.take('domicilio-360');
+    await shown(page).locator('#perfil-anterior').click();
+    await fillAll(page, PROFILE);
+    await pickJanuaryDay(page, 9);
+    await shown(page).locator('#perfil-siguiente').click();
+    await fillAll(page, ADDRESS);
+    await shown(page).locator('#perfil-guardar').click();
+    await expectScreen(page, 'registrar-vehiculo');
+    await expect(shown(page).locator('#vehiculo-categoria')).toBeVisible();
+    await expectFits(page);
+    await shots.take('vehiculo-360');
+  });
+});
