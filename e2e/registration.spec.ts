@@ -381,6 +381,9 @@ test.describe('registration: the vehicle', () => {
       await expectScreen(page, 'home');
       const [sent] = await posts(backend, '/registrar_vehiculo.php');
       expect(sent.body).not.toHaveProperty('id_categoria');
+      // Asked once, when the screen opened.
+      const asked = await backend.requests('/api/v1/conductor/categorias_autos.php');
+      expect(asked.filter((r) => r.method === 'GET')).toHaveLength(1);
       expect(sent.body).toMatchObject({ placas: 'XYZ-987', capacidad_pasajeros: 4, tipo: 'externo' });
     });
   }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useDestinations, useMounted, useNavigator } from '../../../navigation';
 import { SecureStorageService } from '../../../services/secureStorageService';
 import { MaterialIcons } from '../../../widgets/icons';
@@ -18,16 +18,25 @@ export function PasswordChangeAlertScreen() {
   const mounted = useMounted();
   const [conductorId, setConductorId] = useState(0);
   const [pictureFailed, setPictureFailed] = useState(false);
+  const idRead = useRef<Promise<number> | null>(null);
 
   // obtenerConductorId: no stored id, or one that is not a whole number, counts as 0.
   useEffect(() => {
-    SecureStorageService.instance
+    const read = SecureStorageService.instance
       .getConductorId()
-      .then((id) => {
-        if (mounted.current) setConductorId(id ?? 0);
-      })
-      .catch(() => undefined);
+      .then((id) => id ?? 0)
+      .catch(() => 0);
+    idRead.current = read;
+    void read.then((id) => {
+      if (mounted.current) setConductorId(id);
+    });
   }, [mounted]);
+
+  // A tap before the id has been read waits for it, so the change screen gets the stored driver.
+  const openChange = async () => {
+    const id = (await idRead.current) ?? 0;
+    if (mounted.current) void navigator.pushAndRemoveAll(destinations.changePassword(id));
+  };
 
   return (
     <IonPage data-screen="password-change-alert" data-conductor-id={conductorId}>
@@ -63,7 +72,7 @@ export function PasswordChangeAlertScreen() {
             <IonButton
               id="password-alert-change"
               className="password-alert-button is-primary"
-              onClick={() => void navigator.pushAndRemoveAll(destinations.changePassword(conductorId))}
+              onClick={() => void openChange()}
             >
               Cambiar mi contraseña
             </IonButton>
