@@ -15,6 +15,31 @@ const NavigationMapScreen = lazy(() =>
 const AssistanceChatScreen = lazy(() =>
   import('./screens/assistanceChat/AssistanceChatScreen').then((m) => ({ default: m.AssistanceChatScreen })),
 );
+const RegistroConductorScreen = lazy(() =>
+  import('./screens/auth/registroConductor/RegistroConductorScreen').then((m) => ({
+    default: m.RegistroConductorScreen,
+  })),
+);
+const CompletarPerfilScreen = lazy(() =>
+  import('./screens/auth/completarPerfil/CompletarPerfilScreen').then((m) => ({
+    default: m.CompletarPerfilScreen,
+  })),
+);
+const RegistrarVehiculoScreen = lazy(() =>
+  import('./screens/auth/registrarVehiculo/RegistrarVehiculoScreen').then((m) => ({
+    default: m.RegistrarVehiculoScreen,
+  })),
+);
+const PasswordChangeAlertScreen = lazy(() =>
+  import('./screens/auth/passwordChange/PasswordChangeAlertScreen').then((m) => ({
+    default: m.PasswordChangeAlertScreen,
+  })),
+);
+const ChangePasswordScreen = lazy(() =>
+  import('./screens/auth/passwordChange/ChangePasswordScreen').then((m) => ({
+    default: m.ChangePasswordScreen,
+  })),
+);
 const PlaceholderScreen = lazy(() =>
   import('./screens/placeholder/PlaceholderScreen').then((m) => ({ default: m.PlaceholderScreen })),
 );
@@ -40,16 +65,11 @@ export const appDestinations: Destinations = {
   splash: () => <SplashScreen />,
   login: () => <LoginScreen />,
   home: () => loaded(HomeScreen, {}),
-  passwordChangeAlert: () =>
-    loaded(PlaceholderScreen, {
-      name: 'password-change-alert',
-      title: 'Necesitas actualizar tu contraseña.',
-    }),
-  completarPerfil: () => loaded(PlaceholderScreen, { name: 'completar-perfil', title: 'Completar Perfil' }),
-  registrarVehiculo: () =>
-    loaded(PlaceholderScreen, { name: 'registrar-vehiculo', title: 'Registrar Vehículo' }),
-  registroConductor: () =>
-    loaded(PlaceholderScreen, { name: 'registro-conductor', title: 'Registro de Conductor' }),
+  passwordChangeAlert: () => loaded(PasswordChangeAlertScreen, {}),
+  changePassword: (id) => loaded(ChangePasswordScreen, { id }),
+  completarPerfil: () => loaded(CompletarPerfilScreen, {}),
+  registrarVehiculo: () => loaded(RegistrarVehiculoScreen, {}),
+  registroConductor: () => loaded(RegistroConductorScreen, {}),
   misViajes: () => loaded(MisViajesScreen, {}),
   profile: () => loaded(PlaceholderScreen, { name: 'profile', title: 'Mi Perfil' }),
   settings: () => loaded(PlaceholderScreen, { name: 'settings', title: 'Configuración' }),

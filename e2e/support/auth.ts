@@ -137,3 +137,18 @@ export class VirtualAuthenticator {
     return page.evaluate(() => (window as unknown as { __webauthnPrompts: number }).__webauthnPrompts);
   }
 }
+
+/** Signs out through the side menu of the screen shown and its confirmation; ends on the login screen. */
+export async function signOutThroughMenu(page: Page) {
+  const shownScreen = page.locator('.travina-screen:not([hidden])');
+  const menu = shownScreen.locator('ion-menu.side-menu');
+  await shownScreen.locator('ion-menu-button').click();
+  await expect(menu).toHaveAttribute('data-open', 'true');
+  await menu.locator('.side-menu-entry', { hasText: 'Cerrar Sesión' }).click();
+  await page
+    .locator('ion-alert.logout-alert:not(.overlay-hidden) .alert-button', { hasText: 'Cerrar Sesión' })
+    .click();
+  await expectScreen(page, 'splash');
+  await page.clock.runFor(SPLASH_MS);
+  await expectScreen(page, 'login');
+}

@@ -10,6 +10,8 @@ export interface Destinations {
   login: () => ReactElement;
   home: () => ReactElement;
   passwordChangeAlert: () => ReactElement;
+  /** The forced password change for the driver with this id (0 when none is stored). */
+  changePassword: (id: number) => ReactElement;
   completarPerfil: () => ReactElement;
   registrarVehiculo: () => ReactElement;
   registroConductor: () => ReactElement;

@@ -56,7 +56,8 @@ export function CustomButton({
         .join(' ')}
       style={look}
       disabled={disabled}
-      aria-busy={isLoading ? 'true' : undefined}
+      // Explicitly false afterwards: an attribute left out on the toolkit's element keeps its last value.
+      aria-busy={isLoading ? 'true' : 'false'}
       aria-label={isLoading ? text : undefined}
       onClick={() => {
         if (!disabled) onPressed?.();

@@ -26,6 +26,8 @@ export interface CustomInputProps {
   prefixIcon?: ReactNode;
   /** Element id of the field (for labels and tests). */
   id?: string;
+  /** Shows its text but takes no typing (a field filled by a picker). */
+  readOnly?: boolean;
 }
 
 const KEYBOARDS: Record<
@@ -54,6 +56,7 @@ export function CustomInput({
   validator,
   prefixIcon,
   id,
+  readOnly = false,
 }: CustomInputProps) {
   const text = useControllerText(controller);
   const form = useFormContext();
@@ -110,6 +113,7 @@ export function CustomInput({
       autocapitalize="off"
       autocorrect={false}
       spellcheck={false}
+      readonly={readOnly}
       maxlength={maxLength}
       counter={maxLength !== undefined}
       errorText={error ?? undefined}

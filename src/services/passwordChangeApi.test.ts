@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadEnvFromText, unloadEnv } from '../config/envLoader';
+import { HttpTimeoutError } from '../platform/http';
+import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
+import { changePassword, CHANGE_PASSWORD_TIMEOUT_MS } from './passwordChangeApi';
+
+let http: FakeHttp;
+
+beforeEach(() => {
+  http = new FakeHttp();
+});
+
+afterEach(() => unloadEnv());
+
+describe('changePassword', () => {
+  it('goes once to the configured site address with the key headers, the id and the password as typed', async () => {
+    loadEnvFromText('SITE_URL=https://deploy.example\nAPI_KEY=key123');
+    http.answer({ status: 200, body: { success: true, message: 'Listo' } });
+    await changePassword(7, ' Nueva1 ', http);
+    expect(http.requests).toHaveLength(1);
+    const [request] = http.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('https://deploy.example/api/v1/conductor/change_password/');
+    expect(request.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer key123',
+      'X-API-KEY': 'key123',
+    });
+    expect(request.body).toBe('{"id":7,"password":" Nueva1 "}');
+    expect(request.timeoutMs).toBe(CHANGE_PASSWORD_TIMEOUT_MS);
+  });
+
+  it.each<{ name: string; answer: FakeAnswer; result: unknown }>([
+    {
+      name: 'a confirmed change with its message',
+      answer: { status: 200, body: { success: true, message: 'Contraseña actualizada' } },
+      result: { kind: 'changed', message: 'Contraseña actualizada' },
+    },
+    {
+      name: 'a confirmed change without a message still counts',
+      answer: { status: 200, body: { success: true } },
+      result: { kind: 'changed', message: 'Contraseña actualizada correctamente' },
+    },
+    {
+      name: 'a refusal with its error',
+      answer: { status: 200, body: { success: false, error: 'Muy corta' } },
+      result: { kind: 'refused', error: 'Muy corta' },
+    },
+    {
+      name: 'a 201',
+      answer: { status: 201, body: { success: true } },
+      result: { kind: 'serverError', status: 201 },
+    },
+    { name: 'a 500', answer: { status: 500, body: 'boom' }, result: { kind: 'serverError', status: 500 } },
+  ])('$name', async ({ answer, result }) => {
+    loadEnvFromText('SITE_URL=https://deploy.example\nAPI_KEY=k');
+    http.answer(answer);
+    await expect(changePassword(7, 'Nueva1', http)).resolves.toEqual(result);
+  });
+
+  it.each<{ name: string; answer: FakeAnswer }>([
+    { name: 'a 200 that is not JSON', answer: { status: 200, body: '<html></html>' } },
+    { name: 'a refusal without its error', answer: { status: 200, body: { success: false } } },
+    { name: 'no connection', answer: FakeHttp.offline() },
+  ])('raises $name', async ({ answer }) => {
+    loadEnvFromText('SITE_URL=https://deploy.example\nAPI_KEY=k');
+    http.answer(answer);
+    await expect(changePassword(7, 'Nueva1', http)).rejects.toThrow();
+    expect(http.requests).toHaveLength(1);
+  });
+
+  it('gives up at the time-out instead of waiting for ever', async () => {
+    loadEnvFromText('SITE_URL=https://deploy.example\nAPI_KEY=k');
+    vi.useFakeTimers();
+    try {
+      http.answer('hang');
+      const sent = changePassword(7, 'Nueva1', http);
+      const outcome = expect(sent).rejects.toBeInstanceOf(HttpTimeoutError);
+      await vi.advanceTimersByTimeAsync(CHANGE_PASSWORD_TIMEOUT_MS);
+      await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,50 @@
+import { AppConfig, loadedApiKey } from '../config/appConfig';
+import { decodeObject } from '../models/jsonFields';
+import { httpLayer, type HttpClient } from '../platform/http';
+
+/** The forced password change lives on the site, beside the driver API. */
+export const CHANGE_PASSWORD_PATH = '/api/v1/conductor/change_password/';
+/** One attempt, bounded like every other request of the app. */
+export const CHANGE_PASSWORD_TIMEOUT_MS = 30_000;
+/** Shown when the backend confirms the change without a message of its own. */
+export const PASSWORD_CHANGED_MESSAGE = 'Contraseña actualizada correctamente';
+
+export type PasswordChangeResult =
+  | { kind: 'changed'; message: string }
+  | { kind: 'refused'; error: string }
+  /** Any status but 200. */
+  | { kind: 'serverError'; status: number };
+
+/**
+ * Sets the driver's new password: one POST to the configured site address with the key headers. A
+ * 200 answer says whether the backend took it; any other status is a server error. Connection
+ * failures, the time-out and a 200 whose body is not a JSON object (or a refusal without its "error"
+ * text) are raised.
+ */
+export async function changePassword(
+  id: number,
+  password: string,
+  client: HttpClient = httpLayer.get(),
+): Promise<PasswordChangeResult> {
+  const apiKey = loadedApiKey();
+  const response = await client.send({
+    method: 'POST',
+    url: AppConfig.instance.siteUrl + CHANGE_PASSWORD_PATH,
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${apiKey}`,
+      'X-API-KEY': apiKey,
+    },
+    body: JSON.stringify({ id, password }),
+    timeoutMs: CHANGE_PASSWORD_TIMEOUT_MS,
+  });
+  if (response.status !== 200) return { kind: 'serverError', status: response.status };
+  const answer = decodeObject(response.body);
+  if (answer.success === true) {
+    // The password has changed on the server: a missing message must not turn that into a failure.
+    const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : null;
+    return { kind: 'changed', message: message ?? PASSWORD_CHANGED_MESSAGE };
+  }
+  if (typeof answer.error !== 'string') throw new TypeError('La respuesta no trae el motivo del rechazo');
+  return { kind: 'refused', error: answer.error };
+}

@@ -1,0 +1,218 @@
+import { isObject, type JsonMap } from '../models/jsonFields';
+import type { ApiResponse, ApiService } from './apiService';
+
+export const REGISTRO_PATH = '/registro.php';
+export const COMPLETAR_PERFIL_PATH = '/completar_perfil.php';
+export const CATEGORIAS_PATH = '/categorias_autos.php';
+export const REGISTRAR_VEHICULO_PATH = '/registrar_vehiculo.php';
+
+/** The answer's "message" when it is a text worth showing, else null. */
+function messageOf(answer: JsonMap | null): string | null {
+  const message = answer?.message;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** A whole number typed or sent as text: optional sign and digits only (after trimming). */
+export function parseWholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number.parseInt(trimmed, 10);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Account creation
+
+export interface RegistroInput {
+  nombre: string;
+  correo: string;
+  telefono: string;
+  /** Sent exactly as typed: blanks are part of a password. */
+  password: string;
+}
+
+export function registroBody(input: RegistroInput): JsonMap {
+  return {
+    nombre: input.nombre.trim(),
+    correo: input.correo.trim(),
+    telefono: input.telefono.trim(),
+    password: input.password,
+  };
+}
+
+export type RegistroResult =
+  | { kind: 'registered'; token: string; conductor: JsonMap }
+  /** Refused: the backend's message, or null when it gave none; `status` for the fallback text. */
+  | { kind: 'refused'; message: string | null; status: number };
+
+/**
+ * Creates the driver's account. Only a 201 whose body says `success` counts as created (a 200 does
+ * not); a created account must come with its token and driver record, or the answer is raised as
+ * unreadable. Connection failures are raised.
+ */
+export async function registrarConductor(api: ApiService, input: RegistroInput): Promise<RegistroResult> {
+  const response = await api.post(REGISTRO_PATH, registroBody(input));
+  let answer: JsonMap | null;
+  try {
+    answer = api.parseResponse(response);
+  } catch {
+    answer = null;
+  }
+  if (response.status !== 201 || answer?.success !== true) {
+    return { kind: 'refused', message: messageOf(answer), status: response.status };
+  }
+  const data = answer.data;
+  if (!isObject(data) || typeof data.token !== 'string' || !isObject(data.conductor)) {
+    throw new Error('La respuesta del registro no trae la sesión del conductor');
+  }
+  return { kind: 'registered', token: data.token, conductor: data.conductor };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Answers of the two completion steps
+
+export type CompletionResult =
+  /** Saved; the updated driver record when the backend sent one. */
+  { kind: 'saved'; conductor: JsonMap | null } | { kind: 'refused'; message: string | null };
+
+/** Judges a completion step's answer; a 200/201 that is not JSON is raised. */
+function completionResult(api: ApiService, response: ApiResponse): CompletionResult {
+  const answer = api.parseResponse(response);
+  if (!answer || !api.isSuccessful(response)) return { kind: 'refused', message: messageOf(answer) };
+  const data = answer.data;
+  return { kind: 'saved', conductor: isObject(data) && isObject(data.conductor) ? data.conductor : null };
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Profile completion
+
+/** A day of the calendar, month 1–12. */
+export interface CalendarDate {
+  year: number;
+  month: number;
+  day: number;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Year-month-day, month and day with two digits (1990-03-07). */
+export function isoDateText(date: CalendarDate): string {
+  return `${date.year}-${two(date.month)}-${two(date.day)}`;
+}
+
+export interface PerfilInput {
+  conductorId: number;
+  nombre: string;
+  apellidoPaterno: string;
+  apellidoMaterno: string;
+  curp: string;
+  fechaNacimiento: CalendarDate;
+  numeroLicencia: string;
+  claveElector: string;
+  calle: string;
+  numeroExt: string;
+  numeroInt: string;
+  colonia: string;
+  codigoPostal: string;
+  ciudad: string;
+  estado: string;
+}
+
+export function perfilBody(input: PerfilInput): JsonMap {
+  return {
+    conductor_id: input.conductorId,
+    nombre: input.nombre.trim(),
+    apellido_paterno: input.apellidoPaterno.trim(),
+    apellido_materno: input.apellidoMaterno.trim(),
+    curp: input.curp.trim().toUpperCase(),
+    fecha_nacimiento: isoDateText(input.fechaNacimiento),
+    numero_licencia: input.numeroLicencia.trim(),
+    clave_elector: input.claveElector.trim().toUpperCase(),
+    domicilio_calle: input.calle.trim(),
+    domicilio_numero_ext: input.numeroExt.trim(),
+    domicilio_numero_int: input.numeroInt.trim(),
+    domicilio_colonia: input.colonia.trim(),
+    domicilio_codigo_postal: input.codigoPostal.trim(),
+    domicilio_ciudad: input.ciudad.trim(),
+    domicilio_estado: input.estado.trim(),
+  };
+}
+
+/** Sends the identification data and the address. Connection failures and unreadable answers are raised. */
+export async function completarPerfil(api: ApiService, input: PerfilInput): Promise<CompletionResult> {
+  return completionResult(api, await api.post(COMPLETAR_PERFIL_PATH, perfilBody(input)));
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Vehicle registration
+
+export interface Categoria {
+  id: number;
+  /** Null when the backend sent none. */
+  nombre: string | null;
+}
+
+/** A category's id: an integer as is, or a text holding one. */
+function categoriaId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
+  if (typeof value === 'string') return parseWholeNumber(value);
+  return null;
+}
+
+/**
+ * The vehicle categories the backend offers, in the order received. A category without a usable id
+ * cannot be chosen and is left out. An answer that is not successful gives no categories; connection
+ * failures and unreadable answers are raised.
+ */
+export async function fetchCategorias(api: ApiService): Promise<Categoria[]> {
+  const response = await api.get(CATEGORIAS_PATH);
+  const answer = api.parseResponse(response);
+  if (!answer || answer.success !== true) return [];
+  const data = answer.data;
+  if (data === undefined || data === null) return [];
+  if (!Array.isArray(data)) throw new TypeError('"data" de las categorías no es una lista');
+  const categorias: Categoria[] = [];
+  for (const item of data) {
+    if (!isObject(item)) continue;
+    const id = categoriaId(item.id);
+    if (id === null) continue;
+    categorias.push({ id, nombre: typeof item.nombre === 'string' ? item.nombre : null });
+  }
+  return categorias;
+}
+
+/** The passenger capacity sent when the text is not a whole number. */
+export const DEFAULT_CAPACIDAD = 4;
+
+export interface VehiculoInput {
+  conductorId: number;
+  marca: string;
+  modelo: string;
+  /** As typed; the form has checked it is a year. */
+  anio: string;
+  placas: string;
+  color: string;
+  capacidad: string;
+  /** Null leaves "id_categoria" out of the body. */
+  idCategoria: number | null;
+}
+
+export function vehiculoBody(input: VehiculoInput): JsonMap {
+  const body: JsonMap = {
+    conductor_id: input.conductorId,
+    marca: input.marca.trim(),
+    modelo: input.modelo.trim(),
+    anio: parseWholeNumber(input.anio),
+    placas: input.placas.trim().toUpperCase(),
+    color: input.color.trim(),
+    capacidad_pasajeros: parseWholeNumber(input.capacidad) ?? DEFAULT_CAPACIDAD,
+  };
+  if (input.idCategoria !== null) body.id_categoria = input.idCategoria;
+  body.tipo = 'externo';
+  return body;
+}
+
+/** Registers the vehicle. Connection failures and unreadable answers are raised. */
+export async function registrarVehiculo(api: ApiService, input: VehiculoInput): Promise<CompletionResult> {
+  return completionResult(api, await api.post(REGISTRAR_VEHICULO_PATH, vehiculoBody(input)));
+}
