@@ -12,6 +12,12 @@ const MisViajesScreen = lazy(() =>
 const NavigationMapScreen = lazy(() =>
   import('./screens/navigationMap/NavigationMapScreen').then((m) => ({ default: m.NavigationMapScreen })),
 );
+const ProfileScreen = lazy(() =>
+  import('./screens/profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('./screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
+);
 const PlaceholderScreen = lazy(() =>
   import('./screens/placeholder/PlaceholderScreen').then((m) => ({ default: m.PlaceholderScreen })),
 );
@@ -48,7 +54,7 @@ export const appDestinations: Destinations = {
   registroConductor: () =>
     loaded(PlaceholderScreen, { name: 'registro-conductor', title: 'Registro de Conductor' }),
   misViajes: () => loaded(MisViajesScreen, {}),
-  profile: () => loaded(PlaceholderScreen, { name: 'profile', title: 'Mi Perfil' }),
-  settings: () => loaded(PlaceholderScreen, { name: 'settings', title: 'Configuración' }),
+  profile: () => loaded(ProfileScreen, {}),
+  settings: () => loaded(SettingsScreen, {}),
   navigationMap: (rutas) => loaded(NavigationMapScreen, { rutas }),
 };
