@@ -5,7 +5,7 @@ import { cameraLayer, type PhotoSource, type PickedPhoto } from '../../platform/
 import { ApiService } from '../../services/apiService';
 import { actualizarPerfil, cambiarPassword, cargarPerfil, subirFoto } from '../../services/perfilApi';
 import { parseConductorId, SecureStorageService } from '../../services/secureStorageService';
-import { AppColors } from '../../theme';
+import { AppColors } from '../../appColors';
 import { errorText } from '../../utils/errorText';
 import { useFormController, useTextController } from '../../utils/formController';
 import {

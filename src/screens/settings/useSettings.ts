@@ -4,7 +4,7 @@ import { BiometricPlatformError, biometricLayer, type BiometricKind } from '../.
 import { navigationAppsLayer } from '../../platform/navigationApps';
 import { preferencesLayer } from '../../platform/preferences';
 import { BIOMETRIC_PROMPT_OPTIONS } from '../../services/biometricService';
-import { AppColors } from '../../theme';
+import { AppColors } from '../../appColors';
 import { errorText } from '../../utils/errorText';
 import { MaterialIcons } from '../../widgets/icons';
 import {
