@@ -184,6 +184,9 @@ test.describe('profile', () => {
       'Error al cargar perfil: No se pudo conectar con el servidor',
     );
     await expect(saveButton(page)).toHaveCount(0);
+    // The retry button's icon is a button icon, not a second copy of the big error icon.
+    const retryIcon = await shown(page).locator('.error-view-retry ion-icon').boundingBox();
+    expect(retryIcon?.height).toBeLessThanOrEqual(28);
     await shots.take('error');
     blocked = false;
     await shown(page).getByRole('button', { name: 'Reintentar' }).click();
@@ -256,7 +259,7 @@ test.describe('profile photo', () => {
     await shown(page).getByTestId('profile-avatar').click();
     const sheet = page.locator('ion-modal.travina-sheet');
     await expect(sheet.getByText('Tomar foto')).toBeVisible();
-    await expect(sheet.getByText('Elegir de galería')).toBeVisible();
+    await expect(sheet.getByText('Elegir de galería')).toBeInViewport({ ratio: 1 });
     await shots.take('origen');
     const chooser = page.waitForEvent('filechooser');
     await sheet.getByText('Tomar foto').click();
