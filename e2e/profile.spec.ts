@@ -246,6 +246,68 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('No frame header');
 }
 
+/** The JPEG with an orientation tag saying it was taken with the phone turned (6: rotate 90° to show). */
+function withOrientation(jpeg: Buffer, orientation: number): Buffer {
+  const exif = Buffer.from([
+    0xff,
+    0xe1,
+    0x00,
+    0x22,
+    ...Buffer.from('Exif\0\0', 'latin1'),
+    0x4d,
+    0x4d,
+    0x00,
+    0x2a,
+    0x00,
+    0x00,
+    0x00,
+    0x08,
+    0x00,
+    0x01,
+    0x01,
+    0x12,
+    0x00,
+    0x03,
+    0x00,
+    0x00,
+    0x00,
+    0x01,
+    0x00,
+    orientation,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+    0x00,
+  ]);
+  // After the JFIF header, where the camera's own tags sit.
+  const afterApp0 = jpeg[3] === 0xe0 ? 4 + jpeg.readUInt16BE(4) : 2;
+  return Buffer.concat([jpeg.subarray(0, afterApp0), exif, jpeg.subarray(afterApp0)]);
+}
+
+async function landscapeJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#1565c0';
+      ctx.fillRect(0, 0, width, height);
+      ctx.fillStyle = '#ffca28';
+      ctx.fillRect(0, 0, width / 2, height);
+      const blob = await new Promise<Blob>((r) => canvas.toBlob((b) => r(b!), 'image/jpeg', 0.9));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (const b of bytes) binary += String.fromCharCode(b);
+      return btoa(binary);
+    },
+    { width, height },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
 test.describe('profile photo', () => {
   test('a 12-megapixel photo is sent scaled to 1600 px as JPEG and shows in the avatar and the menu', async ({
     page,
@@ -307,6 +369,22 @@ test.describe('profile photo', () => {
       String(record.foto_url),
     );
     await shots.take('menu');
+  });
+
+  test('a photo taken with the phone turned is sent upright', async ({ page, backend }) => {
+    await openProfile(page);
+    const turned = withOrientation(await landscapeJpeg(page, 2000, 1000), 6);
+    await shown(page).getByTestId('profile-avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('ion-modal.travina-sheet').getByText('Tomar foto').click();
+    await (await chooser).setFiles({ name: 'IMG_turned.jpg', mimeType: 'image/jpeg', buffer: turned });
+    await expect(shown(page).getByTestId('profile-photo-new')).toBeVisible();
+    await saveButton(page).click();
+    await expect(snack(page, 'Foto actualizada correctamente')).toBeVisible();
+    const record = await standInRecord(backend, DEMO_DRIVER.curp);
+    const sent = Buffer.from(await (await fetch(String(record.foto_url))).arrayBuffer());
+    // Stored pixels 2000 × 1000, shown turned: 1000 × 2000, scaled to 800 × 1600.
+    expect(jpegSize(sent)).toEqual({ width: 800, height: 1600 });
   });
 
   test('the close badge discards the picked photo; a cancelled chooser changes nothing', async ({
