@@ -140,10 +140,10 @@ describe('Gradle wiring', () => {
   });
 
   it('fails for a plugin added to package.json but not synced', () => {
-    const more = [...plugins, { id: '@capacitor/camera', src: 'android' }];
+    const more = [...plugins, { id: '@capacitor/share', src: 'android' }];
     expect(gradleWiringProblems({ settingsGradle, buildGradle, plugins: more })).toEqual([
-      'capacitor.settings.gradle does not include :capacitor-camera',
-      'app/capacitor.build.gradle does not depend on :capacitor-camera',
+      'capacitor.settings.gradle does not include :capacitor-share',
+      'app/capacitor.build.gradle does not depend on :capacitor-share',
     ]);
   });
 });

@@ -40,8 +40,11 @@ const ChangePasswordScreen = lazy(() =>
     default: m.ChangePasswordScreen,
   })),
 );
-const PlaceholderScreen = lazy(() =>
-  import('./screens/placeholder/PlaceholderScreen').then((m) => ({ default: m.PlaceholderScreen })),
+const ProfileScreen = lazy(() =>
+  import('./screens/profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+);
+const SettingsScreen = lazy(() =>
+  import('./screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
 );
 
 /** What a screen shows while its code arrives: the plain page background, nothing to read. */
@@ -71,8 +74,8 @@ export const appDestinations: Destinations = {
   registrarVehiculo: () => loaded(RegistrarVehiculoScreen, {}),
   registroConductor: () => loaded(RegistroConductorScreen, {}),
   misViajes: () => loaded(MisViajesScreen, {}),
-  profile: () => loaded(PlaceholderScreen, { name: 'profile', title: 'Mi Perfil' }),
-  settings: () => loaded(PlaceholderScreen, { name: 'settings', title: 'Configuración' }),
+  profile: () => loaded(ProfileScreen, {}),
+  settings: () => loaded(SettingsScreen, {}),
   navigationMap: (rutas) => loaded(NavigationMapScreen, { rutas }),
   assistanceChat: (tipoAsistencia, usuarioId) => loaded(AssistanceChatScreen, { tipoAsistencia, usuarioId }),
 };

@@ -41,6 +41,8 @@ export interface ToastRequest {
   position: 'top' | 'bottom';
   background: string;
   textColor: string;
+  /** An ionicon before the message. */
+  icon?: string;
   action?: { text: string; onPress: () => void };
 }
 

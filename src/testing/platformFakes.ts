@@ -5,6 +5,8 @@ import { assetsLayer } from '../platform/assets';
 import { FakeAssetLoader } from '../platform/assets/fake';
 import { biometricLayer } from '../platform/biometric';
 import { FakeBiometric } from '../platform/biometric/fake';
+import { cameraLayer } from '../platform/camera';
+import { FakePhotoPicker } from '../platform/camera/fake';
 import { connectivityLayer } from '../platform/connectivity';
 import { FakeConnectivity } from '../platform/connectivity/fake';
 import { deviceLayer } from '../platform/device';
@@ -38,6 +40,7 @@ export interface PlatformFakes {
   app: FakeAppShell;
   assets: FakeAssetLoader;
   biometric: FakeBiometric;
+  camera: FakePhotoPicker;
   connectivity: FakeConnectivity;
   device: FakeDevice;
   files: FakeFiles;
@@ -61,6 +64,7 @@ const wiring: Wiring = {
   app: { layer: appShellLayer as Layer<never>, create: () => new FakeAppShell() },
   assets: { layer: assetsLayer as Layer<never>, create: () => new FakeAssetLoader() },
   biometric: { layer: biometricLayer as Layer<never>, create: () => new FakeBiometric() },
+  camera: { layer: cameraLayer as Layer<never>, create: () => new FakePhotoPicker() },
   connectivity: { layer: connectivityLayer as Layer<never>, create: () => new FakeConnectivity() },
   device: { layer: deviceLayer as Layer<never>, create: () => new FakeDevice() },
   files: { layer: filesLayer as Layer<never>, create: () => new FakeFiles() },

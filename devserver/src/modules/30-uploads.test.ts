@@ -156,7 +156,7 @@ describe('profile photo', () => {
     const r = await app.inject({ method: 'POST', url: PHOTO_PATH, ...form });
     expect(r.statusCode).toBe(200);
     const { foto_url } = r.json();
-    expect(foto_url).toMatch(/\/fotos\/1\.jpg$/);
+    expect(foto_url).toMatch(/\/fotos\/1\.jpg\?v=[0-9a-f]{12}$/);
     expect(db.prepare('SELECT foto_url FROM conductores WHERE id = ?').get(driver)).toEqual({ foto_url });
     const image = await app.inject({ method: 'GET', url: new URL(foto_url).pathname });
     expect(image.headers['content-type']).toBe('image/jpeg');

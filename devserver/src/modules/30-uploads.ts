@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, bodyOf, type BackendModule, type Ctx } from '../context';
@@ -180,7 +181,10 @@ async function receivePhoto(ctx: Ctx, request: FastifyRequest, reply: FastifyRep
       'INSERT INTO fotos_conductor (conductor_id, nombre_archivo, tipo, datos, recibido_en) VALUES (?, ?, ?, ?, ?)',
     )
     .run(conductorId, photo.name, kind.mime, photo.bytes, sqlDateTime(new Date()));
-  const fotoUrl = `${request.protocol}://${request.host}${PHOTO_FILES}${Number(result.lastInsertRowid)}.${kind.ext}`;
+  // The address names the content, so the app may keep the photo in its cache for good: a new photo
+  // always comes under a new address.
+  const version = createHash('sha256').update(photo.bytes).digest('hex').slice(0, 12);
+  const fotoUrl = `${request.protocol}://${request.host}${PHOTO_FILES}${Number(result.lastInsertRowid)}.${kind.ext}?v=${version}`;
   ctx.db.prepare('UPDATE conductores SET foto_url = ? WHERE id = ?').run(fotoUrl, conductorId);
   return { success: true, message: 'Foto actualizada correctamente', foto_url: fotoUrl };
 }
@@ -285,7 +289,10 @@ export const module: BackendModule = {
             { tipo: string; datos: Buffer } | undefined)
         : undefined;
       if (!row) return reply.code(404).send({ message: 'Not found' });
-      return reply.type(row.tipo).header('Cache-Control', 'no-store').send(row.datos);
+      return reply
+        .type(row.tipo)
+        .header('Cache-Control', 'private, max-age=31536000, immutable')
+        .send(row.datos);
     });
 
     if (ctx.options.testMode) {

@@ -1,0 +1,197 @@
+import { IonButton, IonCard, IonCardContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import type { JsonMap } from '../../models/jsonFields';
+import { CustomInput } from '../../utils/CustomInput';
+import { MaterialIcons } from '../../widgets/icons';
+import type { ProfileState } from './useProfile';
+import { PROFILE_RULES, readOnlyFields, vehicleOf, vehicleRows, type CampoPerfil } from './profileForm';
+
+const rule = (field: CampoPerfil) => PROFILE_RULES[field];
+
+function CardHeader({ icon, title }: { icon: string; title: string }) {
+  return (
+    <>
+      <div className="profile-card-header">
+        <IonIcon icon={icon} aria-hidden="true" />
+        <h2>{title}</h2>
+      </div>
+      <div className="profile-divider" role="separator" />
+    </>
+  );
+}
+
+const brand = (icon: string) => <IonIcon icon={icon} className="brand-icon" />;
+
+export function PersonalDataSection({ state }: { state: ProfileState }) {
+  const { fields, record } = state;
+  return (
+    <IonCard className="profile-card" data-testid="profile-personal">
+      <IonCardContent>
+        <CardHeader icon={MaterialIcons.person} title="Datos Personales" />
+        <div className="profile-fields">
+          <CustomInput
+            id="profile-nombre"
+            controller={fields.nombre}
+            label="Nombre"
+            validator={rule('nombre')}
+          />
+          <CustomInput
+            id="profile-apellido-paterno"
+            controller={fields.apellido_paterno}
+            label="Apellido Paterno"
+            validator={rule('apellido_paterno')}
+          />
+          <CustomInput
+            id="profile-apellido-materno"
+            controller={fields.apellido_materno}
+            label="Apellido Materno"
+          />
+          <CustomInput
+            id="profile-telefono"
+            controller={fields.telefono}
+            label="Teléfono"
+            keyboardType="phone"
+          />
+          <CustomInput
+            id="profile-correo"
+            controller={fields.correo}
+            label="Correo Electrónico"
+            keyboardType="email"
+            validator={rule('correo')}
+          />
+          {readOnlyFields(record).map(({ label, value }) => (
+            <IonInput
+              key={label}
+              className="custom-input profile-readonly"
+              fill="outline"
+              mode="md"
+              labelPlacement="floating"
+              label={label}
+              value={value}
+              readonly
+            />
+          ))}
+        </div>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+export function VehicleSection({ record }: { record: JsonMap | null }) {
+  const vehiculo = vehicleOf(record);
+  if (!vehiculo) return null;
+  return (
+    <IonCard className="profile-card" data-testid="profile-vehicle">
+      <IonCardContent>
+        <CardHeader icon={MaterialIcons.directions_car} title="Vehículo Asignado" />
+        <dl className="profile-info">
+          {vehicleRows(vehiculo).map(({ label, value }) => (
+            <InfoRow key={label} label={label} value={value} />
+          ))}
+        </dl>
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+export function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="profile-info-row">
+      <dt>{label}</dt>
+      <dd>{value}</dd>
+    </div>
+  );
+}
+
+export function PasswordSection({ state }: { state: ProfileState }) {
+  const { passwords, passwordExpanded: expanded, strength, isChangingPassword: busy } = state;
+  return (
+    <IonCard className="profile-card" data-testid="profile-password">
+      <IonCardContent>
+        <div className="profile-password-row">
+          <button
+            type="button"
+            className="profile-password-toggle"
+            aria-expanded={expanded}
+            aria-controls="profile-password-fields"
+            onClick={state.togglePassword}
+          >
+            <IonIcon icon={MaterialIcons.lock} className="brand-icon" aria-hidden="true" />
+            <span>Cambiar Contraseña</span>
+          </button>
+          <IonButton
+            fill="clear"
+            className="profile-expand"
+            aria-label={expanded ? 'Ocultar cambio de contraseña' : 'Mostrar cambio de contraseña'}
+            onClick={state.togglePassword}
+          >
+            <IonIcon
+              slot="icon-only"
+              icon={expanded ? MaterialIcons.expand_less : MaterialIcons.expand_more}
+            />
+          </IonButton>
+        </div>
+        {expanded ? (
+          <div id="profile-password-fields" className="profile-fields">
+            <CustomInput
+              id="profile-password-actual"
+              controller={passwords.actual}
+              label="Contraseña Actual"
+              isPassword
+              prefixIcon={brand(MaterialIcons.lock_outline)}
+            />
+            <CustomInput
+              id="profile-password-nueva"
+              controller={passwords.nueva}
+              label="Nueva Contraseña"
+              isPassword
+              prefixIcon={brand(MaterialIcons.lock)}
+            />
+            {passwords.nueva.text !== '' ? (
+              <div className="profile-strength" data-testid="profile-strength">
+                <div className="profile-strength-line">
+                  <div
+                    className="profile-strength-bar"
+                    role="meter"
+                    aria-label="Seguridad de la contraseña"
+                    aria-valuemin={0}
+                    aria-valuemax={1}
+                    aria-valuenow={strength.score}
+                    aria-valuetext={strength.label}
+                  >
+                    <div
+                      style={{ width: `${Math.min(1, strength.score) * 100}%`, background: strength.color }}
+                    />
+                  </div>
+                  <span className="profile-strength-label" style={{ color: strength.textColor }}>
+                    {strength.label}
+                  </span>
+                </div>
+                <p className="profile-strength-hint">Usa mayúsculas, minúsculas, números y símbolos</p>
+              </div>
+            ) : null}
+            <CustomInput
+              id="profile-password-confirmacion"
+              controller={passwords.confirmacion}
+              label="Confirmar Nueva Contraseña"
+              isPassword
+              prefixIcon={brand(MaterialIcons.lock_clock)}
+            />
+            <IonButton
+              expand="block"
+              className="profile-password-submit"
+              disabled={busy}
+              onClick={() => void state.changePassword()}
+            >
+              {busy ? (
+                <IonSpinner slot="start" name="crescent" aria-label="Cargando" />
+              ) : (
+                <IonIcon slot="start" icon={MaterialIcons.lock_reset} aria-hidden="true" />
+              )}
+              {busy ? 'Cambiando...' : 'Cambiar Contraseña'}
+            </IonButton>
+          </div>
+        ) : null}
+      </IonCardContent>
+    </IonCard>
+  );
+}
