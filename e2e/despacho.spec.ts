@@ -207,12 +207,18 @@ test('the desk reads and answers a driver’s assistance conversation', async ({
     shot,
   } = await openConsole(browser, backend, 'consola-despacho-asistencia');
   try {
-    // The driver's app opens a conversation and writes, as the chat does.
+    // The driver signs in; the app then opens a conversation and writes, as the chat does.
+    const keys = { Authorization: `Bearer ${E2E_API_KEY}`, 'X-API-KEY': E2E_API_KEY };
+    const signedIn = await fetch(`${backend.origin}/api/v1/conductor/login.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...keys },
+      body: JSON.stringify({ curp: DEMO_DRIVER.curp, contrasena: DEMO_DRIVER.password }),
+    });
     const headers = {
       'Content-Type': 'application/json',
-      Authorization: `Bearer ${E2E_API_KEY}`,
-      'X-API-KEY': E2E_API_KEY,
+      ...keys,
       'X-User-Type': 'conductor',
+      'X-Session-Token': (await signedIn.json()).data.token as string,
     };
     const assistance = `${backend.origin}/api/v1/asistencia`;
     const estado = await (await fetch(`${backend.origin}/despacho/api/estado`)).json();
