@@ -56,8 +56,10 @@ export function CustomButton({
         .join(' ')}
       style={look}
       disabled={disabled}
-      aria-busy={isLoading ? 'true' : undefined}
-      aria-label={isLoading ? text : undefined}
+      // Always a value: the button element keeps an attribute that is merely dropped, so a busy state
+      // would outlive the request for a screen reader.
+      aria-busy={isLoading ? 'true' : 'false'}
+      aria-label={text}
       onClick={() => {
         if (!disabled) onPressed?.();
       }}

@@ -87,7 +87,8 @@ export function ActionButton({ action, text, icon, color, busy, onTap }: ActionB
       className="mis-viajes-action"
       style={{ '--background': color, '--color': '#FFFFFF' } as CSSProperties}
       disabled={busy !== undefined}
-      aria-busy={busy === action ? 'true' : undefined}
+      // Always a value: a dropped attribute stays on the button element after the action ends.
+      aria-busy={busy === action ? 'true' : 'false'}
       onClick={onTap}
     >
       {busy === action ? (

@@ -150,6 +150,9 @@ export function useMisViajes() {
         void fetchAllViajes();
       } catch (error) {
         snack(`Error: ${errorText(error)}`, AppColors.errorRed);
+        // A request that timed out or lost its answer may still have reached the backend: the
+        // lists show the trip where the backend has it, not where the tap left it.
+        void fetchAllViajes();
       }
     });
 
@@ -178,6 +181,9 @@ export function useMisViajes() {
         void fetchAllViajes();
       } catch (error) {
         snack(`Error: ${errorText(error)}`, AppColors.errorRed);
+        // A request that timed out or lost its answer may still have reached the backend: the
+        // lists show the trip where the backend has it, not where the tap left it.
+        void fetchAllViajes();
       }
     });
 
@@ -204,6 +210,9 @@ export function useMisViajes() {
         void fetchAllViajes();
       } catch (error) {
         snack(`Error: ${errorText(error)}`, AppColors.errorRed);
+        // A request that timed out or lost its answer may still have reached the backend: the
+        // lists show the trip where the backend has it, not where the tap left it.
+        void fetchAllViajes();
       }
     });
 
