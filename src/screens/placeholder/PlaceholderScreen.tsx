@@ -10,7 +10,7 @@ import {
 } from '@ionic/react';
 import { arrowBack, constructOutline, logOut } from 'ionicons/icons';
 import { overlays, useDestinations, useNavigator, useScreenKey } from '../../navigation';
-import { SecureStorageService } from '../../services/secureStorageService';
+import { signOut as endSession } from '../../services/signOut';
 import { AppColors } from '../../theme';
 import { errorText } from '../../utils/errorText';
 
@@ -33,7 +33,7 @@ export function PlaceholderScreen({ name, title }: PlaceholderScreenProps) {
   const canGoBack = navigator.stack.length > 1;
   const signOut = async () => {
     try {
-      await SecureStorageService.instance.clearSession();
+      await endSession();
     } catch (error) {
       overlays.showSnackBar(`Error: ${errorText(error)}`, {
         background: AppColors.errorRed,
