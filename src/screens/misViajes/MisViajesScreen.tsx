@@ -33,6 +33,7 @@ import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { TIPOS_LISTA, type TipoLista } from '../../services/viajesApi';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ErrorView } from '../../widgets/ErrorView';
+import { OfflineBanner } from './OfflineBanner';
 import { TripCard } from './TripCard';
 import { useMisViajes } from './useMisViajes';
 import { cardKey, rutasKey } from './viajeCard';
@@ -97,6 +98,7 @@ export function MisViajesScreen() {
             tipoLista={tipo}
             expanded={state.expandidos.has(rutasKey(viaje))}
             busy={state.ocupados.get(cardKey(viaje))}
+            offline={state.offline !== null}
             actions={state.actions}
             onToggleRutas={() => state.toggleRutas(viaje)}
           />
@@ -159,6 +161,9 @@ export function MisViajesScreen() {
               ))}
             </IonSegment>
           </IonToolbar>
+          {state.offline !== null && showLists ? (
+            <OfflineBanner savedAt={state.offline} onRetry={() => void state.reload()} />
+          ) : null}
         </IonHeader>
         {/* The pages stay in place (hidden) while loading, so the tab bar always finds its pages. */}
         <IonSegmentView id="mis-viajes-content" className="mis-viajes-pages" hidden={!showLists}>
