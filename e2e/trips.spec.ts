@@ -182,8 +182,10 @@ test.describe('trips screen', () => {
   }) => {
     await prepareDevice(page, context, backend);
     await openTrips(page);
-    // The backend takes every attempt, but answers each one after the app has stopped waiting.
-    await backend.fault(`${API}/aceptar_viaje.php`, { kind: 'delay', delayMs: 300, count: 3 });
+    // The backend takes the first attempt but answers after the app has stopped waiting (the page's
+    // clock runs out the 30 seconds long before 2 real seconds have passed); the later attempts are
+    // not answered before the end of the test.
+    await backend.fault(`${API}/aceptar_viaje.php`, { kind: 'delay', delayMs: 2_000, count: 1 });
     await card(page, '101').getByRole('button', { name: 'Aceptar' }).click();
     const accepted = async () => {
       const { body } = await backend.api(
@@ -199,6 +201,8 @@ test.describe('trips screen', () => {
       [2, 30_000 + 4_000],
     ]) {
       await expect.poll(async () => (await postsTo(backend, '/aceptar_viaje.php')).length).toBe(attempt);
+      if (attempt === 1)
+        await backend.fault(`${API}/aceptar_viaje.php`, { kind: 'delay', delayMs: 20_000, count: 2 });
       await page.clock.runFor(wait);
     }
     await expect.poll(async () => (await postsTo(backend, '/aceptar_viaje.php')).length).toBe(3);
