@@ -69,6 +69,15 @@ test.describe('my trips without a connection', () => {
     // Nothing was asked of the backend while offline.
     expect(await listLoads(backend)).toBe(loadsOffline);
 
+    // On a 360 px phone the bar keeps its button whole, at a finger's size.
+    await page.setViewportSize({ width: 360, height: 800 });
+    const retry = banner(page).getByRole('button', { name: 'Reintentar' });
+    const box = (await retry.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(48);
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+    expect(await retry.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+    await shots.take('sin-conexion-360');
+
     // "Reintentar" without a connection keeps the kept trips.
     await banner(page).getByRole('button', { name: 'Reintentar' }).click();
     await expect(banner(page)).toBeVisible();
