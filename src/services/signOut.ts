@@ -2,11 +2,12 @@ import { LocationService } from './locationService';
 import { SecureStorageService } from './secureStorageService';
 
 /**
- * Ends the driver's session on this phone: the position reporting that belongs to the signed-in
- * driver stops first (the monitoring centre must not follow a phone nobody is signed in on), then the
- * stored session goes. A failure to clear the session is raised.
+ * Ends the driver's session on this phone: the stored session goes, then the position reporting that
+ * belongs to the signed-in driver stops (the monitoring centre must not follow a phone nobody is
+ * signed in on). A failure to clear the session is raised and leaves the reporting going, since the
+ * driver is then still signed in.
  */
 export async function signOut(): Promise<void> {
-  LocationService.instance.stopTracking();
   await SecureStorageService.instance.clearSession();
+  LocationService.instance.stopTracking();
 }
