@@ -183,9 +183,14 @@ test.describe('trips screen', () => {
     await prepareDevice(page, context, backend);
     await openTrips(page);
     // The backend takes the first attempt but answers after the app has stopped waiting (the page's
-    // clock runs out the 30 seconds long before 2 real seconds have passed); the later attempts are
-    // not answered before the end of the test.
+    // clock runs out the 30 seconds long before 2 real seconds have passed). The later attempts get
+    // no answer at all: they are held in the browser, so none can reach the backend after the test.
     await backend.fault(`${API}/aceptar_viaje.php`, { kind: 'delay', delayMs: 2_000, count: 1 });
+    let attempts = 0;
+    await page.route('**/api/v1/conductor/aceptar_viaje.php', (route) => {
+      attempts++;
+      if (route.request().method() !== 'POST' || attempts === 1) return route.continue();
+    });
     await card(page, '101').getByRole('button', { name: 'Aceptar' }).click();
     const accepted = async () => {
       const { body } = await backend.api(
@@ -200,12 +205,10 @@ test.describe('trips screen', () => {
       [1, 30_000 + 2_000],
       [2, 30_000 + 4_000],
     ]) {
-      await expect.poll(async () => (await postsTo(backend, '/aceptar_viaje.php')).length).toBe(attempt);
-      if (attempt === 1)
-        await backend.fault(`${API}/aceptar_viaje.php`, { kind: 'delay', delayMs: 20_000, count: 2 });
+      await expect.poll(() => attempts).toBe(attempt);
       await page.clock.runFor(wait);
     }
-    await expect.poll(async () => (await postsTo(backend, '/aceptar_viaje.php')).length).toBe(3);
+    await expect.poll(() => attempts).toBe(3);
     // The first attempt has been taken by the backend before the last one times out.
     await expect.poll(accepted).toContain(101);
     await page.clock.runFor(30_000);
@@ -215,6 +218,8 @@ test.describe('trips screen', () => {
     await openTab(page, 'Aceptados');
     await expect(card(page, '101').getByRole('button', { name: 'Iniciar' })).toBeVisible();
     await shots.take('aceptar-sin-respuesta');
+    expect(await postsTo(backend, '/aceptar_viaje.php')).toHaveLength(1);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('a double tap accepts once, with the card busy meanwhile', async ({
