@@ -171,6 +171,10 @@ test.describe('login: sign-in', () => {
     await expect.poll(() => attempts).toBe(3);
     await expect(snack(page, 'Error de conexión: No se pudo conectar con el servidor')).toBeVisible();
     expect(attempts).toBe(3);
+    // The button is no longer busy, for the eye nor for a screen reader.
+    for (const button of [page.locator('#login-submit'), page.getByRole('button', { name: 'Ingresar' })])
+      await expect(button).toHaveAttribute('aria-busy', 'false');
+    await expect(page.getByTestId('custom-button-busy')).toHaveCount(0);
     await page.unroute('**/api/v1/conductor/login.php');
     await shots.take('connection-error');
     // What the driver typed is kept.

@@ -233,4 +233,30 @@ test.describe('navigation map', () => {
     await expectScreen(page, 'mis-viajes');
     await expect(card(page, '700')).toBeVisible();
   });
+
+  test('a call is offered only for a phone number', async ({ page, context, backend, shots }) => {
+    await prepareDevice(page, context, backend);
+    const stop = (pasajero_nombre: string, pasajero_telefono: unknown) => ({
+      pasajero_nombre,
+      pasajero_telefono,
+      latitud_destino: 20.69,
+      longitud_destino: -103.38,
+    });
+    await serveList(
+      backend,
+      '/viajes_en_curso.php',
+      inProgress([
+        stop('Ana', '+52 (33) 1111-2233'),
+        stop('Beto', 'javascript:alert(document.cookie)'),
+        stop('Caro', 'intent://scan/#Intent;scheme=zxing;end'),
+        stop('Dani', '33 1111 2233<img src=x>'),
+      ]),
+    );
+    await openTrips(page);
+    await openMapOf(page);
+    await expect(screen(page).locator('.navigation-map-call')).toHaveCount(1);
+    await shots.take('llamadas');
+    await screen(page).getByRole('button', { name: 'Llamar a Ana' }).click();
+    await expect.poll(() => openedLinks(page)).toEqual(['tel:+52(33)1111-2233']);
+  });
 });

@@ -150,6 +150,50 @@ test.describe('side menu', () => {
     }
   });
 
+  const REPORTING_CASES = [
+    { title: 'Mis Viajes', screen: 'mis-viajes' },
+    { title: 'Mi Perfil', screen: 'profile' },
+    { title: 'Configuración', screen: 'settings' },
+  ] as const;
+  for (const { title, screen } of REPORTING_CASES) {
+    test(`the dashboard's position reporting goes on in ${screen} and stops at sign-out`, async ({
+      page,
+      backend,
+    }) => {
+      const reports = async () =>
+        (await backend.requests('/api/v1/conductor/actualizar_ubicacion/'))
+          .filter((r) => r.method === 'POST')
+          .map((r) => r.body as Record<string, unknown>);
+      await signInToDashboard(page);
+      await dashboardLoaded(page);
+      await expect.poll(async () => (await reports()).length).toBeGreaterThan(0);
+      const [{ conductor_id }] = await reports();
+
+      await openDrawer(page);
+      await entry(page, title).click();
+      await expectScreen(page, screen);
+      // The dashboard is gone from the stack; the driver is still at work.
+      expect(await stackNames(page)).toEqual([screen]);
+      await backend.clearRequests();
+      await page.clock.runFor(30_000);
+      await expect.poll(async () => (await reports()).length).toBe(1);
+      expect((await reports())[0]).toMatchObject({ conductor_id });
+
+      await openDrawer(page);
+      await entry(page, 'Cerrar Sesión').click();
+      await page
+        .locator('ion-alert.logout-alert:not(.overlay-hidden) .alert-button', { hasText: 'Cerrar Sesión' })
+        .click();
+      await page.clock.runFor(2000);
+      await expectScreen(page, 'login');
+      await backend.clearRequests();
+      await page.clock.runFor(90_000);
+      // A report would be on its way at once: give one in flight the time to arrive before counting.
+      await page.waitForTimeout(400);
+      expect(await reports()).toEqual([]);
+    });
+  }
+
   test("the phone's back button closes the open drawer first", async ({ page }) => {
     await signInToDashboard(page);
     await dashboardLoaded(page);

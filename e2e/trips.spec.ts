@@ -167,8 +167,59 @@ test.describe('trips screen', () => {
     await card(page, '101').getByRole('button', { name: 'Aceptar' }).click();
     await expect(snack(page, 'Error: Exception: El viaje ya fue tomado por otro conductor')).toHaveCount(1);
     await shots.take('rechazo');
-    // The list is not reloaded and the card can be tried again.
-    await expect(card(page, '101').getByRole('button', { name: 'Aceptar' })).toBeEnabled();
+    // The card can be tried again, and its button no longer announces it is busy.
+    const button = card(page, '101').getByRole('button', { name: 'Aceptar' });
+    await expect(button).toBeEnabled();
+    for (const element of [button, card(page, '101').locator('ion-button.mis-viajes-action')])
+      await expect(element).toHaveAttribute('aria-busy', 'false');
+  });
+
+  test('an accept whose answers all come too late shows the error, then the trip where the backend has it', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+    // The backend takes the first attempt but answers after the app has stopped waiting (the page's
+    // clock runs out the 30 seconds long before 2 real seconds have passed). The later attempts get
+    // no answer at all: they are held in the browser, so none can reach the backend after the test.
+    await backend.fault(`${API}/aceptar_viaje.php`, { kind: 'delay', delayMs: 2_000, count: 1 });
+    let attempts = 0;
+    await page.route('**/api/v1/conductor/aceptar_viaje.php', (route) => {
+      attempts++;
+      if (route.request().method() !== 'POST' || attempts === 1) return route.continue();
+    });
+    await card(page, '101').getByRole('button', { name: 'Aceptar' }).click();
+    const accepted = async () => {
+      const { body } = await backend.api(
+        `${API}/viajes_aceptados.php?conductor_id=${await driverId(backend)}`,
+        {},
+        'GET',
+      );
+      return (body as { viajes: Array<{ id: number }> }).viajes.map((v) => v.id);
+    };
+    // Three attempts of 30 seconds, with waits of 2 and 4 seconds between them.
+    for (const [attempt, wait] of [
+      [1, 30_000 + 2_000],
+      [2, 30_000 + 4_000],
+    ]) {
+      await expect.poll(() => attempts).toBe(attempt);
+      await page.clock.runFor(wait);
+    }
+    await expect.poll(() => attempts).toBe(3);
+    // The first attempt has been taken by the backend before the last one times out.
+    await expect.poll(accepted).toContain(101);
+    await page.clock.runFor(30_000);
+    await expect(snack(page, 'Error: El servidor no respondió en 30 segundos')).toHaveCount(1);
+    await expect(badge(page, 'aceptado')).toHaveText('3');
+    await expect(badge(page, 'disponible')).toHaveText('1');
+    await openTab(page, 'Aceptados');
+    await expect(card(page, '101').getByRole('button', { name: 'Iniciar' })).toBeVisible();
+    await shots.take('aceptar-sin-respuesta');
+    expect(await postsTo(backend, '/aceptar_viaje.php')).toHaveLength(1);
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 
   test('a double tap accepts once, with the card busy meanwhile', async ({

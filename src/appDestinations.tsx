@@ -60,10 +60,7 @@ function loaded<P extends object>(Screen: ComponentType<P>, props: P): ReactElem
   );
 }
 
-/**
- * Every destination of the app. Screens that are not built yet are placeholders with the real screen's
- * name and title; whoever builds one replaces its entry here.
- */
+/** Every destination of the app: splash and login at once, every other screen loaded when first opened. */
 export const appDestinations: Destinations = {
   splash: () => <SplashScreen />,
   login: () => <LoginScreen />,

@@ -122,6 +122,26 @@ export class DatabaseHelper {
     ]);
   }
 
+  /** Stores a text under a key of "sync_info", replacing what was there, stamped with now. */
+  async putSyncValue(key: string, value: string): Promise<void> {
+    const db = await this.database;
+    await db.run('INSERT OR REPLACE INTO sync_info (key, value, updated_at) VALUES (?, ?, ?)', [
+      key,
+      value,
+      Date.now(),
+    ]);
+  }
+
+  /** The text under a key of "sync_info" and when it was stored, or null when there is none. */
+  async getSyncValue(key: string): Promise<{ value: string; updatedAt: Date } | null> {
+    const db = await this.database;
+    const rows = await db.query('SELECT value, updated_at FROM sync_info WHERE key = ?', [key]);
+    if (rows.length === 0) return null;
+    const { value, updated_at: updatedAt } = rows[0];
+    if (typeof value !== 'string' || typeof updatedAt !== 'number') return null;
+    return { value, updatedAt: new Date(updatedAt) };
+  }
+
   /** The last successful save, or null when there is none or its text does not read as a date-time. */
   async getLastSync(): Promise<Date | null> {
     const db = await this.database;

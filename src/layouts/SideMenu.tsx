@@ -13,6 +13,7 @@ import {
 } from '../navigation';
 import { RouteNames } from '../navigation/routeNames';
 import { SecureStorageService } from '../services/secureStorageService';
+import { signOut } from '../services/signOut';
 import { AppColors } from '../theme';
 import { errorText } from '../utils/errorText';
 import './SideMenu.css';
@@ -117,7 +118,7 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
     });
     if (answer !== 'yes') return;
     try {
-      await SecureStorageService.instance.clearSession();
+      await signOut();
     } catch (error) {
       console.log('❌ Menú - No se pudo cerrar la sesión:', errorText(error));
       overlays.showSnackBar('Error: No se pudo cerrar la sesión', { background: AppColors.errorRed });

@@ -14,7 +14,9 @@ import type { Unsubscribe } from '../platform/layer';
 import { ApiService } from '../services/apiService';
 import { NetworkMonitor } from '../services/networkMonitor';
 import { SecureStorageService } from '../services/secureStorageService';
-import { ViajesCache } from '../services/viajesCache';
+import type { JsonMap } from '../models/jsonFields';
+import type { TipoLista } from '../services/viajesApi';
+import { ViajesCache, type ListasGuardadas } from '../services/viajesCache';
 import { describeError, log } from '../utils/appLogger';
 
 /** What readers of the holder see; a new object after every change. */
@@ -115,6 +117,33 @@ export class ViajesProvider {
     flags.set(index, !(flags.get(index) ?? false));
     this._rutasVisibles = flags;
     this._notify();
+  }
+
+  /**
+   * Keeps the four trip lists a screen loaded, for the times without a connection. A failure to store
+   * them is only logged: the screen already shows the lists.
+   */
+  async guardarListas(listas: Readonly<Record<TipoLista, readonly JsonMap[]>>): Promise<void> {
+    try {
+      await this._viajesCache.saveListas(listas);
+    } catch (error) {
+      log.error('Error al guardar en caché', error);
+    }
+  }
+
+  /** The four trip lists last kept and when, or null when there are none. */
+  listasGuardadas(): Promise<ListasGuardadas | null> {
+    return this._viajesCache.getListas();
+  }
+
+  /** Whether the phone has a connection now. */
+  isConnected(): Promise<boolean> {
+    return this._networkMonitor.isConnected();
+  }
+
+  /** Listens to the phone's connectivity reports (the kinds of connection active at once). */
+  onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): Unsubscribe {
+    return this._networkMonitor.onConnectivityChanged(listener);
   }
 
   /** Resolves once the start-up load and every sync started so far have ended. */
@@ -273,4 +302,14 @@ export function useViajesProvider(): ViajesProvider {
   const provider = lookup();
   useSyncExternalStore(provider.subscribe, provider.getSnapshot);
   return provider;
+}
+
+/**
+ * The root's trips holder for a screen that uses its cache and connectivity but not its trip list:
+ * created on this first lookup, without re-rendering the screen on the holder's changes.
+ */
+export function useViajesHolder(): ViajesProvider {
+  const lookup = useContext(ViajesProviderContext);
+  if (!lookup) throw new Error('useViajesHolder necesita el ViajesProviderScope de la raíz');
+  return lookup();
 }

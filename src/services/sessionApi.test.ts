@@ -6,6 +6,7 @@ import {
   askRegistrationStep,
   askSessionStatus,
   connectionFailureMessage,
+  login,
   registrationRoute,
 } from './sessionApi';
 
@@ -93,11 +94,63 @@ describe('askSessionStatus', () => {
       name: 'an active session that does not say whether the driver is blocked',
       answer: { status: 200, body: { success: true, data: { id: 7, sesion_activa: true } } },
     },
+    ...[undefined, null, '', 'undefined', 7.5, -3, ' 7', '7a', true, {}].map((id) => ({
+      name: `an active session whose driver id is ${JSON.stringify(id) ?? 'absent'}`,
+      answer: { status: 200, body: { success: true, data: { id, sesion_activa: true, bloqueado: false } } },
+    })),
   ])('$name cannot be read: an error, which the screens show as "Error de conexión"', async ({ answer }) => {
     http.answer(answer);
     const error = await askSessionStatus(api, 'X').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(connectionFailureMessage(error)).toBe('Error de conexión');
+  });
+});
+
+describe('login', () => {
+  let http: FakeHttp;
+  let api: ApiService;
+  const credentials = { curp: 'perj850312hdfrrn09 ', secret: ' x ', temporaryCode: false };
+  const answer = (conductor: unknown): FakeAnswer => ({
+    status: 200,
+    body: { success: true, data: { token: 't0k', conductor, requiere_cambio_password: false } },
+  });
+
+  beforeEach(() => {
+    loadEnvFromText('SITE_URL=https://s.example\nAPI_KEY=k');
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    http = new FakeHttp();
+    api = new ApiService(http);
+  });
+
+  afterEach(() => {
+    unloadEnv();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { id: 12, kept: true },
+    { id: '12', kept: true },
+    { id: undefined, kept: false },
+    { id: null, kept: false },
+    { id: '', kept: false },
+    { id: 'abc', kept: false },
+    { id: 1.5, kept: false },
+  ])('a driver record with id $id is taken: $kept', async ({ id, kept }) => {
+    const conductor = { id, nombre: 'Juan' };
+    http.answer(answer(conductor));
+    const result = login(api, credentials);
+    if (kept) {
+      await expect(result).resolves.toEqual({
+        kind: 'signedIn',
+        session: { token: 't0k', conductor, requiereCambioPassword: false },
+      });
+    } else {
+      await expect(result).rejects.toThrow('La respuesta de inicio de sesión está incompleta');
+    }
+    expect(JSON.parse(String(http.requests[0].body))).toEqual({
+      curp: 'PERJ850312HDFRRN09',
+      contrasena: 'x',
+    });
   });
 });
 

@@ -11,6 +11,16 @@ function isObject(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
+/**
+ * A driver id as the backend sends it: a whole number, or its decimal text. Anything else (absent,
+ * null, a fraction, a word) is no id, and an answer that carries no id cannot start a session.
+ */
+export function driverIdText(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
+  if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
+  return Number.isSafeInteger(Number(value)) ? value : null;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Sign-in
 
@@ -41,6 +51,7 @@ function signInData(answer: JsonMap | null): SignIn {
     typeof data.token !== 'string' ||
     data.token === '' ||
     !isObject(data.conductor) ||
+    driverIdText(data.conductor.id) === null ||
     typeof data.requiere_cambio_password !== 'boolean'
   ) {
     throw new Error('La respuesta de inicio de sesión está incompleta');
@@ -97,7 +108,11 @@ export async function askSessionStatus(api: ApiService, curp: string): Promise<S
   // An active session must say whether the driver is blocked; an answer without it cannot be trusted.
   if (typeof data.bloqueado !== 'boolean') throw new ApiResponseFormatError(response.status);
   if (data.bloqueado) return { kind: 'refused', message: message ?? SESSION_EXPIRED_MESSAGE };
-  return { kind: 'active', id: String(data.id) };
+  // The driver the session belongs to: without a readable id the push token and the registration
+  // check would go to nobody.
+  const id = driverIdText(data.id);
+  if (id === null) throw new ApiResponseFormatError(response.status);
+  return { kind: 'active', id };
 }
 
 /** The driver's message for a failed backend call, by the kind of failure. */

@@ -4,7 +4,7 @@ import { EstadoViaje } from '../models/estadoViaje';
 import { Viaje } from '../models/viaje';
 import { MemorySqlite } from '../platform/sqlite/memory';
 import { log } from '../utils/appLogger';
-import { ViajesCache } from './viajesCache';
+import { LISTAS_KEY, ViajesCache } from './viajesCache';
 import { installPlatformFakes } from '../testing/platformFakes';
 
 const T0 = new Date(2026, 4, 4, 9, 15, 30, 250);
@@ -366,6 +366,53 @@ describe('trip cache on the real engine', () => {
       const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
       await arrange();
       expect(await cache.getCachedViajes()).toEqual([]);
+      expect(logged).toHaveBeenCalledWith('Error al leer caché', expect.any(Error));
+    });
+  });
+
+  describe('the four trip lists as the backend sent them', () => {
+    const listas = {
+      disponible: [
+        { id: 101, sub_viaje_id: null, rutas: [{ pasajero_nombre: 'Ana', pasajero_telefono: '33' }] },
+      ],
+      aceptado: [
+        { id: 102, sub_viaje_id: 202, numero_subviaje: '102-2', es_multivehiculo: 1, total_pasajeros: 3 },
+      ],
+      en_curso: [],
+      terminado: [{ id: 107, estado: 'Terminado', extra: { anidado: [1, 'dos'] } }],
+    };
+
+    it('reads back every field of every list, with when they were kept, and leaves "last_sync" alone', async () => {
+      const before = await lastSyncRow();
+      expect(await cache.getListas()).toBeNull();
+      await cache.saveListas(listas);
+      expect(await cache.getListas()).toEqual({ listas, savedAt: T0 });
+
+      vi.setSystemTime(T0.getTime() + 7 * MIN);
+      await cache.saveListas({ ...listas, disponible: [] });
+      expect(await cache.getListas()).toEqual({
+        listas: { ...listas, disponible: [] },
+        savedAt: new Date(T0.getTime() + 7 * MIN),
+      });
+      expect(await lastSyncRow()).toEqual(before);
+    });
+
+    it.each([
+      ['not JSON', '{"disponible": ['],
+      ['not an object', '[]'],
+      ['a list missing', JSON.stringify({ ...listas, terminado: undefined })],
+      ['a list that is not a list', JSON.stringify({ ...listas, aceptado: {} })],
+      ['a trip that is not an object', JSON.stringify({ ...listas, en_curso: [1] })],
+    ])('an entry that is %s reads as none', async (_case, text) => {
+      await cache.saveListas(listas);
+      await rows('UPDATE sync_info SET value = ? WHERE key = ?', [text, LISTAS_KEY]);
+      expect(await cache.getListas()).toBeNull();
+    });
+
+    it('a read failure is logged and reads as none', async () => {
+      const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
+      sqlite.failures.failNext('open', new Error('sin permiso'));
+      expect(await cache.getListas()).toBeNull();
       expect(logged).toHaveBeenCalledWith('Error al leer caché', expect.any(Error));
     });
   });

@@ -3,7 +3,36 @@ import { EstadoViaje } from '../models/estadoViaje';
 import { Ruta } from '../models/ruta';
 import { Viaje } from '../models/viaje';
 import type { SqlRow, SqlStatement } from '../platform/sqlite';
+import { isObject, type JsonMap } from '../models/jsonFields';
 import { log } from '../utils/appLogger';
+import { TIPOS_LISTA, type TipoLista } from './viajesApi';
+
+/** The "sync_info" key under which the driver's four trip lists are kept, as the backend sent them. */
+export const LISTAS_KEY = 'mis_viajes_listas';
+
+/** The four trip lists as last loaded, and when they were stored. */
+export interface ListasGuardadas {
+  listas: Record<TipoLista, JsonMap[]>;
+  savedAt: Date;
+}
+
+/** The stored lists, or null when the text is not four lists of trip objects (an old or damaged entry). */
+function listasFromText(text: string): Record<TipoLista, JsonMap[]> | null {
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!isObject(stored)) return null;
+  const listas = {} as Record<TipoLista, JsonMap[]>;
+  for (const tipo of TIPOS_LISTA) {
+    const list = stored[tipo];
+    if (!Array.isArray(list) || !list.every(isObject)) return null;
+    listas[tipo] = list;
+  }
+  return listas;
+}
 
 /** Cached data older than this many whole minutes is stale. */
 export const REFRESH_AFTER_MINUTES = 5;
@@ -115,6 +144,30 @@ export class ViajesCache {
     } catch (error) {
       log.error('Error al leer caché', error);
       return [];
+    }
+  }
+
+  /**
+   * Keeps the driver's four trip lists as the backend sent them, so that the trips screen can show
+   * every card as it was when there is no connection. Replaces the lists kept before; a failure
+   * reaches the caller.
+   */
+  async saveListas(listas: Readonly<Record<TipoLista, readonly JsonMap[]>>): Promise<void> {
+    const kept: Record<string, readonly JsonMap[]> = {};
+    for (const tipo of TIPOS_LISTA) kept[tipo] = listas[tipo];
+    await this._dbHelper.putSyncValue(LISTAS_KEY, JSON.stringify(kept));
+  }
+
+  /** The four lists last kept and when, or null when none were kept or they cannot be read. */
+  async getListas(): Promise<ListasGuardadas | null> {
+    try {
+      const entry = await this._dbHelper.getSyncValue(LISTAS_KEY);
+      if (entry === null) return null;
+      const listas = listasFromText(entry.value);
+      return listas === null ? null : { listas, savedAt: entry.updatedAt };
+    } catch (error) {
+      log.error('Error al leer caché', error);
+      return null;
     }
   }
 

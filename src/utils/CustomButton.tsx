@@ -56,9 +56,10 @@ export function CustomButton({
         .join(' ')}
       style={look}
       disabled={disabled}
-      // Explicitly false afterwards: an attribute left out on the toolkit's element keeps its last value.
+      // Always a value: the button element keeps an attribute that is merely dropped, so a busy state
+      // would outlive the request for a screen reader.
       aria-busy={isLoading ? 'true' : 'false'}
-      aria-label={isLoading ? text : undefined}
+      aria-label={text}
       onClick={() => {
         if (!disabled) onPressed?.();
       }}

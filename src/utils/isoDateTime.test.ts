@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { NotificationCenterItem } from '../models/notificationCenter';
 import { formatIsoDateTime, isSameLocalDay, parseIsoDateTime } from './isoDateTime';
 
 describe('parseIsoDateTime', () => {
@@ -35,5 +36,38 @@ describe('parseIsoDateTime', () => {
   it('compares local days', () => {
     expect(isSameLocalDay(new Date(2024, 4, 3, 0, 0), new Date(2024, 4, 3, 23, 59))).toBe(true);
     expect(isSameLocalDay(new Date(2024, 4, 3, 23, 59), new Date(2024, 4, 4, 0, 0))).toBe(false);
+  });
+});
+
+describe('written date-times read back', () => {
+  const cases: Array<[string, Date, boolean]> = [
+    ['the last UTC instant of year 9999', new Date(Date.UTC(9999, 11, 31, 23, 59, 59, 999)), true],
+    ['the first UTC instant after year 9999', new Date(Date.UTC(10000, 0, 1, 5, 59, 59)), true],
+    ['a UTC instant before year 0', new Date(Date.UTC(-1, 5, 1)), true],
+    ['UTC year 0', new Date(Date.UTC(0, 0, 1)), true],
+    ['a local time past year 9999', new Date(10000, 0, 1, 3, 4, 5, 6), false],
+    ['a local time before year 0', new Date(-25, 1, 3, 4, 5, 6), false],
+    ['the latest instant a date can hold', new Date(8.64e15), true],
+    ['the earliest instant a date can hold', new Date(-8.64e15), true],
+    ['an ordinary local time', new Date(2024, 4, 3, 9, 5, 7, 25), false],
+  ];
+
+  it.each(cases)('%s', (_name, date, isUtc) => {
+    const text = formatIsoDateTime(date, isUtc);
+    expect(parseIsoDateTime(text)).toEqual({ date, isUtc });
+  });
+
+  it('a notification written at such an instant is read back', () => {
+    const written = NotificationCenterItem.fromJson({
+      id: 1,
+      titulo: 'Aviso',
+      created_at: '9999-12-31T23:59:59-06:00',
+    }).toJson();
+    expect(written.created_at).toBe('+010000-01-01T05:59:59.000Z');
+    expect(NotificationCenterItem.fromJson(written).toJson()).toEqual(written);
+  });
+
+  it.each(['-000000-01-01T00:00:00Z', '+10000-01-01', '010000-01-01'])('%s is no date-time', (text) => {
+    expect(parseIsoDateTime(text)).toBeNull();
   });
 });

@@ -10,8 +10,9 @@ export interface IsoDateTime {
   isUtc: boolean;
 }
 
+// A year of four digits, or the expanded form (sign and six digits) that dates beyond 0000–9999 take.
 const ISO_PATTERN =
-  /^(\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+  /^(\d{4}|[+-]\d{6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -27,6 +28,8 @@ function daysInMonth(year: number, month: number): number {
 export function parseIsoDateTime(text: string): IsoDateTime | null {
   const m = ISO_PATTERN.exec(text.trim());
   if (!m) return null;
+  // "-000000" is no year: the expanded form writes year zero as "+000000".
+  if (m[1] === '-000000') return null;
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
@@ -56,14 +59,19 @@ export function parseIsoDateTime(text: string): IsoDateTime | null {
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
+/** The year as four digits, or signed with six beyond 0000–9999, as the UTC form writes it too. */
+const yearText = (year: number) =>
+  year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? '-' : '+'}${pad(Math.abs(year), 6)}`;
+
 /**
  * The ISO text of an instant: date, "T", time with milliseconds; a trailing "Z" (in UTC) for a UTC
- * value, nothing (in local time) for a local one.
+ * value, nothing (in local time) for a local one. Every text written here reads back as the same
+ * instant, also for dates that a zone shift moves past year 9999 or before year 0.
  */
 export function formatIsoDateTime(date: Date, isUtc: boolean): string {
   if (isUtc) return date.toISOString();
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `${yearText(date.getFullYear())}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
   );
 }

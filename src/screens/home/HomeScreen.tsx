@@ -166,7 +166,8 @@ export function HomeScreen() {
     }
   }, [loadUnreadNotificationsCount, loadViajesStats, mounted]);
 
-  // Opening: permissions, position reporting, figures. Closing: reporting stops.
+  // Opening: permissions, position reporting, figures. The reporting belongs to the signed-in driver,
+  // not to this screen: it goes on while the driver works in other screens and stops at sign-out.
   useEffect(() => {
     let cancelled = false;
     const isShown = () => !cancelled && mounted.current;
@@ -196,7 +197,6 @@ export function HomeScreen() {
     })();
     return () => {
       cancelled = true;
-      LocationService.instance.stopTracking();
     };
   }, [loadAllData, mounted]);
 

@@ -34,6 +34,7 @@ import { TIPOS_LISTA, type TipoLista } from '../../services/viajesApi';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ErrorView } from '../../widgets/ErrorView';
 import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssistanceWidget';
+import { OfflineBanner } from './OfflineBanner';
 import { TripCard } from './TripCard';
 import { useMisViajes } from './useMisViajes';
 import { cardKey, rutasKey } from './viajeCard';
@@ -98,6 +99,7 @@ export function MisViajesScreen() {
             tipoLista={tipo}
             expanded={state.expandidos.has(rutasKey(viaje))}
             busy={state.ocupados.get(cardKey(viaje))}
+            offline={state.offline !== null}
             actions={state.actions}
             onToggleRutas={() => state.toggleRutas(viaje)}
           />
@@ -160,6 +162,9 @@ export function MisViajesScreen() {
               ))}
             </IonSegment>
           </IonToolbar>
+          {state.offline !== null && showLists ? (
+            <OfflineBanner savedAt={state.offline} onRetry={() => void state.reload()} />
+          ) : null}
         </IonHeader>
         {/* The pages stay in place (hidden) while loading, so the tab bar always finds its pages. */}
         <IonSegmentView id="mis-viajes-content" className="mis-viajes-pages" hidden={!showLists}>

@@ -76,18 +76,29 @@ interface ActionButtonProps {
   color: string;
   /** What the card is busy with, if anything: every button waits, the busy one spins. */
   busy: CardAction | undefined;
+  /** Not while the trips shown are the phone's copy: the backend cannot be reached. */
+  disabled?: boolean;
   onTap: () => void;
 }
 
 /** One of a card's actions, in its own colour. */
-export function ActionButton({ action, text, icon, color, busy, onTap }: ActionButtonProps) {
+export function ActionButton({
+  action,
+  text,
+  icon,
+  color,
+  busy,
+  disabled = false,
+  onTap,
+}: ActionButtonProps) {
   return (
     <IonButton
       size="small"
       className="mis-viajes-action"
       style={{ '--background': color, '--color': '#FFFFFF' } as CSSProperties}
-      disabled={busy !== undefined}
-      aria-busy={busy === action ? 'true' : undefined}
+      disabled={busy !== undefined || disabled}
+      // Always a value: a dropped attribute stays on the button element after the action ends.
+      aria-busy={busy === action ? 'true' : 'false'}
       onClick={onTap}
     >
       {busy === action ? (
@@ -105,6 +116,8 @@ interface TripCardProps {
   tipoLista: TipoLista;
   expanded: boolean;
   busy: CardAction | undefined;
+  /** The trips shown are the phone's copy: the actions that need the backend are disabled. */
+  offline?: boolean;
   actions: MisViajesActions;
   onToggleRutas: () => void;
 }
@@ -115,6 +128,7 @@ function cardActions(
   tipoLista: TipoLista,
   busy: CardAction | undefined,
   actions: MisViajesActions,
+  offline: boolean,
 ): ReactNode[] {
   const estadoLower = estadoTexto(viaje).toLowerCase();
   const button = (action: CardAction, text: string, icon: string, color: string) => (
@@ -125,6 +139,7 @@ function cardActions(
       icon={icon}
       color={color}
       busy={busy}
+      disabled={offline && action !== 'navegar'}
       onTap={() => void actions[action](viaje)}
     />
   );
@@ -140,7 +155,15 @@ function cardActions(
 }
 
 /** One trip of a list: its title and state, date, stops on demand, and the actions it offers. */
-export function TripCard({ viaje, tipoLista, expanded, busy, actions, onToggleRutas }: TripCardProps) {
+export function TripCard({
+  viaje,
+  tipoLista,
+  expanded,
+  busy,
+  offline = false,
+  actions,
+  onToggleRutas,
+}: TripCardProps) {
   const estado = estadoTexto(viaje);
   const { icon, color } = estadoEstilo(estado);
   const rutas = rutasDe(viaje);
@@ -203,7 +226,7 @@ export function TripCard({ viaje, tipoLista, expanded, busy, actions, onToggleRu
           <IonIcon slot="start" icon={expanded ? chevronUp : chevronDown} />
           {expanded ? 'Ocultar Rutas' : 'Ver Rutas'}
         </IonButton>
-        {cardActions(viaje, tipoLista, busy, actions)}
+        {cardActions(viaje, tipoLista, busy, actions, offline)}
       </div>
     </article>
   );

@@ -2,10 +2,12 @@ import type { RefresherEventDetail } from '@ionic/react';
 import { checkmarkCircle, play } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { overlays, useDestinations, useMounted, useNavigator } from '../../navigation';
+import { hasConnection } from '../../platform/connectivity';
 import { navigationAppsLayer } from '../../platform/navigationApps';
 import { preferencesLayer } from '../../platform/preferences';
 import { urlLauncherLayer } from '../../platform/urlLauncher';
-import { ApiService } from '../../services/apiService';
+import { useViajesHolder } from '../../providers/viajesProvider';
+import { ApiService, apiErrorKind } from '../../services/apiService';
 import { LocationService } from '../../services/locationService';
 import { SecureStorageService } from '../../services/secureStorageService';
 import {
@@ -33,6 +35,12 @@ const EMPTY_LISTS: Record<TipoLista, ViajeJson[]> = {
   terminado: [],
 };
 
+/** A failure for lack of a connection (after the retries) or of an answer in time. */
+const isOfflineFailure = (error: unknown) => {
+  const kind = apiErrorKind(error);
+  return kind === 'connection' || kind === 'timeout';
+};
+
 /**
  * The state and actions of my trips: the four lists, loading and failure, which cards show their
  * stops, which cards are busy, and the actions that move a trip along.
@@ -42,6 +50,7 @@ export function useMisViajes() {
   const destinations = useDestinations();
   const mounted = useMounted();
   const [api] = useState(() => new ApiService());
+  const holder = useViajesHolder();
   const storage = SecureStorageService.instance;
 
   const [tab, setTab] = useState<TipoLista>('disponible');
@@ -55,6 +64,11 @@ export function useMisViajes() {
   const [ocupados, setOcupados] = useState<ReadonlyMap<string, CardAction>>(new Map());
   const enCurso = useRef(new Set<string>());
   const conductorRef = useRef<number | null>(null);
+  // Without a connection the lists kept at the last load are shown: when they were stored, or null
+  // while the lists are the backend's own.
+  const [offline, setOffline] = useState<Date | null>(null);
+  const offlineRef = useRef<Date | null>(null);
+  const listasRef = useRef(EMPTY_LISTS);
 
   const snack = useCallback(
     (message: string, background: string) => {
@@ -70,6 +84,26 @@ export function useMisViajes() {
     conductorRef.current = usable;
     if (mounted.current) setConductorId(usable);
   }, [storage, mounted]);
+
+  const showOffline = useCallback(
+    (savedAt: Date | null) => {
+      offlineRef.current = savedAt;
+      setOffline(savedAt);
+    },
+    [setOffline],
+  );
+
+  /** Shows the lists kept at the last load, if there are any; answers whether it did. */
+  const showSaved = useCallback(async (): Promise<boolean> => {
+    const saved = await holder.listasGuardadas().catch(() => null);
+    if (saved === null || !mounted.current) return false;
+    listasRef.current = saved.listas;
+    setListas(saved.listas);
+    showOffline(saved.savedAt);
+    setErrorMessage(null);
+    setIsLoading(false);
+    return true;
+  }, [holder, mounted, showOffline]);
 
   const fetchAllViajes = useCallback(async () => {
     if (!mounted.current) return;
@@ -91,18 +125,36 @@ export function useMisViajes() {
       setIsLoading(false);
       return;
     }
+    // No connection at all: the kept lists at once, instead of three attempts that cannot succeed.
+    if (!(await holder.isConnected()) && (await showSaved())) return;
     const { lists, error } = await fetchAllLists(api, userId);
     if (error !== null) console.log(`❌ Error al cargar viajes: ${errorText(error)}`);
     if (!mounted.current) return;
-    setListas((old) => ({ ...old, ...lists }));
+    if (error !== null && isOfflineFailure(error) && (await showSaved())) return;
+    if (!mounted.current) return;
+    const merged = { ...listasRef.current, ...lists };
+    listasRef.current = merged;
+    setListas(merged);
+    showOffline(null);
     if (error !== null) setErrorMessage(`Error al cargar viajes: ${errorText(error)}`);
+    // Every load that read the four lists is kept for the times without a connection.
+    else void holder.guardarListas(merged);
     setIsLoading(false);
-  }, [api, storage, mounted]);
+  }, [api, storage, mounted, holder, showSaved, showOffline]);
 
   useEffect(() => {
     void loadConductorId();
     void fetchAllViajes();
   }, [loadConductorId, fetchAllViajes]);
+
+  // When the connection returns while the kept lists are shown, the backend's are loaded by themselves.
+  useEffect(
+    () =>
+      holder.onConnectivityChanged((kinds) => {
+        if (hasConnection(kinds) && offlineRef.current !== null) void fetchAllViajes();
+      }),
+    [holder, fetchAllViajes],
+  );
 
   const tripRef = (viaje: ViajeJson) => ({
     conductorId: conductorRef.current,
@@ -117,6 +169,8 @@ export function useMisViajes() {
     work: (markBusy: () => void) => Promise<void>,
   ) => {
     const key = cardKey(viaje);
+    // The kept lists may be out of date, and the backend cannot be reached to move a trip along.
+    if (offlineRef.current !== null && action !== 'navegar') return;
     if (enCurso.current.has(key)) return;
     enCurso.current.add(key);
     const markBusy = () => mounted.current && setOcupados((old) => new Map(old).set(key, action));
@@ -150,6 +204,9 @@ export function useMisViajes() {
         void fetchAllViajes();
       } catch (error) {
         snack(`Error: ${errorText(error)}`, AppColors.errorRed);
+        // A request that timed out or lost its answer may still have reached the backend: the
+        // lists show the trip where the backend has it, not where the tap left it.
+        void fetchAllViajes();
       }
     });
 
@@ -178,6 +235,9 @@ export function useMisViajes() {
         void fetchAllViajes();
       } catch (error) {
         snack(`Error: ${errorText(error)}`, AppColors.errorRed);
+        // A request that timed out or lost its answer may still have reached the backend: the
+        // lists show the trip where the backend has it, not where the tap left it.
+        void fetchAllViajes();
       }
     });
 
@@ -204,6 +264,9 @@ export function useMisViajes() {
         void fetchAllViajes();
       } catch (error) {
         snack(`Error: ${errorText(error)}`, AppColors.errorRed);
+        // A request that timed out or lost its answer may still have reached the backend: the
+        // lists show the trip where the backend has it, not where the tap left it.
+        void fetchAllViajes();
       }
     });
 
@@ -237,6 +300,7 @@ export function useMisViajes() {
     listas,
     isLoading,
     errorMessage,
+    offline,
     conductorId,
     expandidos,
     ocupados,

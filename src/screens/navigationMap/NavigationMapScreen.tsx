@@ -25,6 +25,7 @@ import {
 } from '../../platform/mapView';
 import { urlLauncherLayer } from '../../platform/urlLauncher';
 import { AppColors } from '../../theme';
+import { telLink } from '../../utils/phoneNumber';
 import {
   boundsOf,
   buildMapContent,
@@ -156,8 +157,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
     if (await launcher.canLaunch(url)) await launcher.launchExternal(url);
   };
 
-  const llamar = async (telefono: string) => {
-    const url = `tel:${telefono}`;
+  const llamar = async (url: string) => {
     const launcher = urlLauncherLayer.get();
     if (await launcher.canLaunch(url)) await launcher.launchExternal(url);
   };
@@ -237,7 +237,8 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
               <ul className="navigation-map-stops">
                 {rutas.map((ruta, i) => {
                   const selected = i === rutaActual;
-                  const telefono = ruta.pasajero_telefono;
+                  // Only a phone number is offered for a call: any other text never reaches the dialler.
+                  const telefono = telLink(ruta.pasajero_telefono);
                   return (
                     <li key={i}>
                       <div className={'navigation-map-stop' + (selected ? ' selected' : '')}>
@@ -256,7 +257,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
                             </span>
                           </span>
                         </button>
-                        {present(telefono) ? (
+                        {telefono !== null ? (
                           <IonButton
                             fill="clear"
                             className="navigation-map-call"

@@ -1,0 +1,45 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadEnvFromText, unloadEnv } from '../config/envLoader';
+import { log } from '../utils/appLogger';
+import { installPlatformFakes } from '../testing/platformFakes';
+import { LocationService } from './locationService';
+import { SecureStorageService } from './secureStorageService';
+import { signOut } from './signOut';
+
+const fakes = installPlatformFakes('files', 'geolocation', 'http', 'permissions', 'secureStore');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  loadEnvFromText('SITE_URL=https://travina.example\nAPI_KEY=k\n');
+  for (const level of ['debug', 'info', 'warning', 'error'] as const)
+    vi.spyOn(log, level).mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  LocationService._resetForTests();
+});
+
+afterEach(() => {
+  LocationService._resetForTests();
+  unloadEnv();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('signOut', () => {
+  it.each([
+    { name: 'the session is cleared', clearFails: false, tracking: false },
+    { name: 'clearing the session fails', clearFails: true, tracking: true },
+  ])('when $name, the reporting is still on: $tracking', async ({ clearFails, tracking }) => {
+    const storage = SecureStorageService.instance;
+    await storage.saveUserSession('t0k', { id: 7, nombre: 'Juan' }, false);
+    await LocationService.instance.startTracking(7);
+    expect(LocationService.instance.isTracking).toBe(true);
+    if (clearFails) fakes.secureStore.failures.failNext('clear', new Error('bloqueado'));
+
+    const outcome = signOut();
+    if (clearFails) await expect(outcome).rejects.toThrow('bloqueado');
+    else await outcome;
+
+    expect(LocationService.instance.isTracking).toBe(tracking);
+    expect(await storage.getUserId()).toBe(clearFails ? '7' : null);
+  });
+});

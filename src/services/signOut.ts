@@ -1,0 +1,13 @@
+import { LocationService } from './locationService';
+import { SecureStorageService } from './secureStorageService';
+
+/**
+ * Ends the driver's session on this phone: the stored session goes, then the position reporting that
+ * belongs to the signed-in driver stops (the monitoring centre must not follow a phone nobody is
+ * signed in on). A failure to clear the session is raised and leaves the reporting going, since the
+ * driver is then still signed in.
+ */
+export async function signOut(): Promise<void> {
+  await SecureStorageService.instance.clearSession();
+  LocationService.instance.stopTracking();
+}
