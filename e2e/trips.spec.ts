@@ -348,6 +348,9 @@ test.describe('trips screen', () => {
       { conductor_id: id, viaje_id: 103 },
     ]);
 
+    // A report sent just before (its timer or a position) may still be on its way: let it land before
+    // the log is cleared, so only the reports of the next minute are counted.
+    await page.waitForTimeout(500);
     await backend.clearRequests();
     await page.clock.runFor(60_000);
     // Two timer reports, both for the driver alone.
