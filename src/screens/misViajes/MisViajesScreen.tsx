@@ -28,11 +28,13 @@ import {
   clipboardOutline,
   refresh,
 } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
+import { useIsTopScreen } from '../../navigation';
 import { TIPOS_LISTA, type TipoLista } from '../../services/viajesApi';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ErrorView } from '../../widgets/ErrorView';
+import { WindowedList } from '../../widgets/WindowedList';
 import { TripCard } from './TripCard';
 import { useMisViajes } from './useMisViajes';
 import { cardKey, rutasKey } from './viajeCard';
@@ -83,16 +85,24 @@ export function MisViajesScreen() {
   const state = useMisViajes();
   const { tab, setTab, listas, isLoading, errorMessage, conductorId } = state;
 
-  const list = (tipo: TipoLista) => {
+  // Only the tab on show draws its list, and only the cards near the viewport: a long day of trips
+  // costs no more to show than a short one.
+  const list = (tipo: TipoLista, contentRef: RefObject<HTMLIonContentElement | null>) => {
+    if (tipo !== tab) return null;
     const viajes = listas[tipo];
     if (viajes.length === 0) {
       return <EmptyState icon={TABS[tipo].emptyIcon} message={TABS[tipo].empty} />;
     }
     return (
-      <div className="mis-viajes-list">
-        {viajes.map((viaje) => (
+      <WindowedList
+        className="mis-viajes-list"
+        items={viajes}
+        getKey={cardKey}
+        estimateSize={200}
+        contentRef={contentRef}
+        reveal={reveal?.tipo === tipo ? reveal : null}
+        renderItem={(viaje) => (
           <TripCard
-            key={cardKey(viaje)}
             viaje={viaje}
             tipoLista={tipo}
             expanded={state.expandidos.has(rutasKey(viaje))}
@@ -100,12 +110,25 @@ export function MisViajesScreen() {
             actions={state.actions}
             onToggleRutas={() => state.toggleRutas(viaje)}
           />
-        ))}
-      </div>
+        )}
+      />
     );
   };
 
   const showLists = !isLoading && errorMessage === null;
+
+  // The pages follow the tab however it was chosen (a tap, or the screen following a trip), and find
+  // their place again after being hidden (a hidden view forgets its scroll). The move is instant: a
+  // sliding move that is still under way when the view's own scroll tracking wakes up is read as the
+  // driver's swipe, and lands on the wrong tab.
+  const pagesRef = useRef<HTMLIonSegmentViewElement>(null);
+  const isTop = useIsTopScreen();
+  // A trip is followed once the screen is on show again (after the map, for a start).
+  const reveal = isTop ? state.reveal : null;
+  useEffect(() => {
+    if (!showLists || !isTop) return;
+    void pagesRef.current?.setContent(`mis-viajes-${tab}`, false);
+  }, [tab, showLists, isTop, reveal]);
 
   return (
     <>
@@ -161,11 +184,24 @@ export function MisViajesScreen() {
           </IonToolbar>
         </IonHeader>
         {/* The pages stay in place (hidden) while loading, so the tab bar always finds its pages. */}
-        <IonSegmentView id="mis-viajes-content" className="mis-viajes-pages" hidden={!showLists}>
+        <IonSegmentView
+          ref={pagesRef}
+          // A view that is hidden (another screen on top) forgets its scroll and reports a scroll
+          // with no width to divide by; the tab bar must not try to follow that one.
+          onIonSegmentViewScroll={(e) => {
+            if (!Number.isFinite(e.detail.scrollRatio)) e.stopPropagation();
+          }}
+          id="mis-viajes-content"
+          className="mis-viajes-pages"
+          hidden={!showLists}
+        >
           {TIPOS_LISTA.map((tipo) => (
             <IonSegmentContent key={tipo} id={`mis-viajes-${tipo}`} className="mis-viajes-page">
-              <MisViajesPage refreshable={showLists && listas[tipo].length > 0} onRefresh={state.onRefresh}>
-                {list(tipo)}
+              <MisViajesPage
+                refreshable={showLists && tipo === tab && listas[tipo].length > 0}
+                onRefresh={state.onRefresh}
+              >
+                {(contentRef) => list(tipo, contentRef)}
               </MisViajesPage>
             </IonSegmentContent>
           ))}
@@ -195,16 +231,17 @@ function MisViajesPage({
 }: {
   refreshable: boolean;
   onRefresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
-  children: ReactNode;
+  children: (contentRef: RefObject<HTMLIonContentElement | null>) => ReactNode;
 }) {
+  const contentRef = useRef<HTMLIonContentElement>(null);
   return (
-    <IonContent className="mis-viajes-page-content">
+    <IonContent className="mis-viajes-page-content" ref={contentRef}>
       {refreshable ? (
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
       ) : null}
-      {children}
+      {children(contentRef)}
     </IonContent>
   );
 }

@@ -56,6 +56,19 @@ export function useMisViajes() {
   const enCurso = useRef(new Set<string>());
   const conductorRef = useRef<number | null>(null);
 
+  // After an accept or a start the screen follows the trip to the list it moved to.
+  const [reveal, setReveal] = useState<{ tipo: TipoLista; key: string } | null>(null);
+  const followTrip = (viaje: ViajeJson, tipo: TipoLista) => {
+    if (!mounted.current) return;
+    setTab(tipo);
+    setReveal({ tipo, key: cardKey(viaje) });
+  };
+  // A tab the driver picks ends the following: coming back to that list later keeps its own scroll.
+  const selectTab = (tipo: TipoLista) => {
+    setTab(tipo);
+    setReveal((old) => (old?.tipo === tipo ? old : null));
+  };
+
   const snack = useCallback(
     (message: string, background: string) => {
       if (mounted.current) overlays.showSnackBar(message, { background, duration: 4000 });
@@ -147,7 +160,7 @@ export function useMisViajes() {
       try {
         await aceptarViaje(api, tripRef(viaje));
         snack('✅ Viaje aceptado. Se ha notificado al cliente.', AppColors.successGreen);
-        void fetchAllViajes();
+        void fetchAllViajes().then(() => followTrip(viaje, 'aceptado'));
       } catch (error) {
         snack(`Error: ${errorText(error)}`, AppColors.errorRed);
       }
@@ -175,7 +188,7 @@ export function useMisViajes() {
         await LocationService.instance.startTracking(conductor, { viajeId });
         snack('✅ Viaje iniciado. Abriendo navegación...', AppColors.successGreen);
         await guide(rutasDe(viaje));
-        void fetchAllViajes();
+        void fetchAllViajes().then(() => followTrip(viaje, 'en_curso'));
       } catch (error) {
         snack(`Error: ${errorText(error)}`, AppColors.errorRed);
       }
@@ -233,13 +246,14 @@ export function useMisViajes() {
 
   return {
     tab,
-    setTab,
+    setTab: selectTab,
     listas,
     isLoading,
     errorMessage,
     conductorId,
     expandidos,
     ocupados,
+    reveal,
     reload: fetchAllViajes,
     onRefresh,
     toggleRutas,
