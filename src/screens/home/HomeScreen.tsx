@@ -4,14 +4,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonMenuButton, IonRefresher, IonRefresherContent } from '../../widgets/ionicParts';
 import {
   car,
   carSport,

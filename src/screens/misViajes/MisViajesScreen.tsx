@@ -1,24 +1,26 @@
 import {
-  IonBadge,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonLabel,
-  IonMenuButton,
   IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  IonBadge,
+  IonMenuButton,
   IonRefresher,
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+} from '../../widgets/ionicParts';
 import {
   car,
   carOutline,
