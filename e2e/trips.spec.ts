@@ -284,7 +284,13 @@ test.describe('trips screen', () => {
     shots,
   }) => {
     await prepareDevice(page, context, backend, { navApp: 'google_maps' });
+    // The dashboard's figures no longer wait for its reporting to start; the count below needs it
+    // fully started, stream and timer.
+    const reportingStarted = page.waitForEvent('console', (m) =>
+      m.text().includes('Seguimiento de ubicación INICIADO'),
+    );
     await openTrips(page);
+    await reportingStarted;
     const id = await driverId(backend);
     await openTab(page, 'Aceptados');
     await card(page, '103').getByRole('button', { name: 'Iniciar' }).click();

@@ -30,7 +30,17 @@ import {
   clipboardOutline,
   refresh,
 } from 'ionicons/icons';
-import { useEffect, useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  type ComponentProps,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { useIsTopScreen } from '../../navigation';
 import { TIPOS_LISTA, type TipoLista } from '../../services/viajesApi';
@@ -38,8 +48,8 @@ import { EmptyState } from '../../widgets/EmptyState';
 import { ErrorView } from '../../widgets/ErrorView';
 import { WindowedList } from '../../widgets/WindowedList';
 import { TripCard } from './TripCard';
-import { useMisViajes } from './useMisViajes';
-import { cardKey, rutasKey } from './viajeCard';
+import { useMisViajes, type MisViajesActions } from './useMisViajes';
+import { cardKey, rutasKey, type ViajeJson } from './viajeCard';
 import './MisViajesScreen.css';
 
 export type { TipoLista } from '../../services/viajesApi';
@@ -87,6 +97,23 @@ export function MisViajesScreen() {
   const state = useMisViajes();
   const { tab, setTab, listas, isLoading, errorMessage, conductorId } = state;
 
+  // While the list scrolls it draws its rows again and again; with actions that stay the same from one
+  // drawing to the next, a card whose trip and state did not change is not drawn again.
+  const latest = useRef(state);
+  useEffect(() => {
+    latest.current = state;
+  });
+  const actions = useMemo<MisViajesActions>(
+    () => ({
+      aceptar: (v) => latest.current.actions.aceptar(v),
+      iniciar: (v) => latest.current.actions.iniciar(v),
+      terminar: (v) => latest.current.actions.terminar(v),
+      navegar: (v) => latest.current.actions.navegar(v),
+    }),
+    [],
+  );
+  const toggleRutas = useCallback((viaje: ViajeJson) => latest.current.toggleRutas(viaje), []);
+
   // Only the tab on show draws its list, and only the cards near the viewport: a long day of trips
   // costs no more to show than a short one.
   const list = (tipo: TipoLista, contentRef: RefObject<HTMLIonContentElement | null>) => {
@@ -103,14 +130,15 @@ export function MisViajesScreen() {
         estimateSize={200}
         contentRef={contentRef}
         reveal={reveal?.tipo === tipo ? reveal : null}
+        overscan={2}
         renderItem={(viaje) => (
-          <TripCard
+          <TripRow
             viaje={viaje}
             tipoLista={tipo}
             expanded={state.expandidos.has(rutasKey(viaje))}
             busy={state.ocupados.get(cardKey(viaje))}
-            actions={state.actions}
-            onToggleRutas={() => state.toggleRutas(viaje)}
+            actions={actions}
+            onToggleRutas={toggleRutas}
           />
         )}
       />
@@ -224,6 +252,15 @@ export function MisViajesScreen() {
     </>
   );
 }
+
+/** A card that is drawn again only when its own trip or state changes. */
+const TripRow = memo(function TripRow({
+  onToggleRutas,
+  viaje,
+  ...card
+}: Omit<ComponentProps<typeof TripCard>, 'onToggleRutas'> & { onToggleRutas: (viaje: ViajeJson) => void }) {
+  return <TripCard viaje={viaje} {...card} onToggleRutas={() => onToggleRutas(viaje)} />;
+});
 
 /** One tab page: its own scrolling, with pull-to-refresh when it has trips. */
 function MisViajesPage({
