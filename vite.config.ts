@@ -33,8 +33,9 @@ export default defineConfig({
     outDir: process.env.TRAVINA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
-    // Which chunk holds which module: the checks of what the first screen loads read it.
-    manifest: true,
+    // Which chunk holds which module, for the checks of what the first screen loads; the app's own
+    // builds do not ship it.
+    manifest: process.env.TRAVINA_BUILD_MANIFEST === '1',
     rollupOptions: {
       treeshake: {
         // Ionic's component modules register custom elements only when imported by a wrapper that is
