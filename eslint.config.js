@@ -60,6 +60,38 @@ export default tseslint.config(
     },
   },
   {
+    // Ionic components the first screens never show come from the app's own wrappers, so that they load
+    // with the screens that use them instead of with the first screen.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/ionicParts.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'IonBadge',
+                'IonFab',
+                'IonFabButton',
+                'IonMenu',
+                'IonMenuButton',
+                'IonRefresher',
+                'IonRefresherContent',
+                'IonSegment',
+                'IonSegmentButton',
+                'IonSegmentContent',
+                'IonSegmentView',
+              ],
+              message: 'Take it from src/widgets/ionicParts, so it loads with the screens that show it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures call `use` and destructure empty fixture lists; they are not React code.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

@@ -2,13 +2,14 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { contentPolicyPlugin } from './scripts/contentPolicy.mjs';
+import { iconModulesPlugin } from './scripts/iconModules.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [react(), contentPolicyPlugin()],
+  plugins: [iconModulesPlugin(), react(), contentPolicyPlugin()],
   resolve: {
     alias: [
       // The animation library imports every player build, and the full ones carry an `eval` for
@@ -32,6 +33,9 @@ export default defineConfig({
     outDir: process.env.TRAVINA_OUT_DIR ?? 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    // Which chunk holds which module, for the checks of what the first screen loads; the app's own
+    // builds do not ship it.
+    manifest: process.env.TRAVINA_BUILD_MANIFEST === '1',
     rollupOptions: {
       treeshake: {
         // Ionic's component modules register custom elements only when imported by a wrapper that is

@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.*', '**/node_modules/**'],
+          // The colour library's modules import one another without file extensions.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
       {

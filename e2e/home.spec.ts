@@ -71,9 +71,9 @@ test.describe('home dashboard', () => {
 
     const conductorId = (await home(page).getAttribute('data-conductor-id')) ?? '';
     expect(conductorId).toMatch(/^\d+$/);
-    // The app asked the lists in order (before the test reads them itself), and the count with the session token.
+    // The app asked each list once (before the test reads them itself), and the count with the session token.
     const asked = (await backend.requests()).filter((r) => LISTS.includes(r.path)).map((r) => r.path);
-    expect(asked).toEqual(LISTS);
+    expect(asked.sort()).toEqual([...LISTS].sort());
     const [unread] = await backend.requests(CENTER);
     expect(unread.query).toEqual({
       tipo_usuario: 'conductor',
@@ -120,6 +120,26 @@ test.describe('home dashboard', () => {
     expect(reports.length).toBeGreaterThan(0);
     expect(reports[0].body).toMatchObject({ conductor_id: Number(conductorId) });
     expect(reports[0].body).not.toHaveProperty('viaje_id');
+  });
+
+  test('the figures load while the first position report is still on its way', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await setPermissions(page, context, backend.origin);
+    // The report never gets an answer (and the fake clock lets no time-out end it).
+    let reportsHeld = 0;
+    await page.route('**/actualizar_ubicacion/**', () => {
+      reportsHeld++;
+    });
+    await signInToDashboard(page);
+    await dashboardLoaded(page);
+    expect(reportsHeld).toBeGreaterThan(0);
+    const conductorId = (await home(page).getAttribute('data-conductor-id')) ?? '';
+    const lists = await standInLists(backend, conductorId);
+    await expect(count(page, 'totalDisponibles')).toHaveText(String(lists.disponibles.viajes.length));
+    await expect(count(page, 'totalTerminados')).toHaveText(String(lists.terminados.viajes.length));
   });
 
   test('the bell shows "99+" at 150 unread and no badge at 0', async ({ page, context, backend, shots }) => {

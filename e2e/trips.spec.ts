@@ -10,6 +10,7 @@ import {
   prepareDevice,
   reports,
   screen,
+  selectedTab,
   serveList,
   START,
 } from './support/trips';
@@ -142,11 +143,18 @@ test.describe('trips screen', () => {
 
     await card(page, '101').getByRole('button', { name: 'Aceptar' }).click();
     await expect(snack(page, '✅ Viaje aceptado. Se ha notificado al cliente.')).toHaveCount(1);
-    await shots.take('aceptado');
     await expect(badge(page, 'aceptado')).toHaveText('3');
+    // The screen follows the trip to its new list.
+    await expect(selectedTab(page)).toHaveText('Aceptados');
+    await page.clock.runFor(500);
+    await expect(card(page, '101')).toBeInViewport();
+    await shots.take('aceptado');
+    await openTab(page, 'Disponibles');
     await card(page, '102/202').getByRole('button', { name: 'Aceptar' }).click();
     await expect(badge(page, 'aceptado')).toHaveText('4');
+    await expect(selectedTab(page)).toHaveText('Aceptados');
     await expect(badge(page, 'disponible')).toHaveCount(0);
+    await openTab(page, 'Disponibles');
     await expect(screen(page).getByText('No hay viajes disponibles')).toBeVisible();
     await shots.take('sin-disponibles');
 
@@ -327,7 +335,13 @@ test.describe('trips screen', () => {
     shots,
   }) => {
     await prepareDevice(page, context, backend, { navApp: 'google_maps' });
+    // The dashboard's figures no longer wait for its reporting to start; the count below needs it
+    // fully started, stream and timer.
+    const reportingStarted = page.waitForEvent('console', (m) =>
+      m.text().includes('Seguimiento de ubicación INICIADO'),
+    );
     await openTrips(page);
+    await reportingStarted;
     const id = await driverId(backend);
     await openTab(page, 'Aceptados');
     await card(page, '103').getByRole('button', { name: 'Iniciar' }).click();
@@ -468,7 +482,8 @@ test.describe('trips screen', () => {
     await openTab(page, 'Aceptados');
     await screen(page).getByRole('button', { name: 'Actualizar' }).click();
     await expect(badge(page, 'aceptado')).toHaveText('2');
-    await expect(screen(page).locator('ion-refresher')).toHaveCount(4);
+    // Only the page on show is drawn, with its own pull-to-refresh.
+    await expect(screen(page).locator('ion-refresher')).toHaveCount(1);
     await backend.fault(`${API}/viajes_aceptados.php`, {
       kind: 'status',
       status: 200,
@@ -476,7 +491,89 @@ test.describe('trips screen', () => {
     });
     await screen(page).getByRole('button', { name: 'Actualizar' }).click();
     await expect(screen(page).getByText('No hay viajes aceptados')).toBeVisible();
-    // The accepted page is empty: only the other three pages can be pulled.
-    await expect(screen(page).locator('ion-refresher')).toHaveCount(3);
+    // The accepted page is empty: nothing to pull.
+    await expect(screen(page).locator('ion-refresher')).toHaveCount(0);
   });
+
+  // A long day: the trip lands far down its new list, beyond the cards that are drawn.
+  const FOLLOW = [
+    { action: 'Aceptar', from: 'disponibles', to: 'aceptados', estado: 'Aceptado', tab: 'Aceptados' },
+    {
+      action: 'Iniciar',
+      from: 'aceptados',
+      to: 'en_curso',
+      estado: 'En curso',
+      tab: 'En Curso',
+      navApp: 'google_maps',
+    },
+    { action: 'Iniciar', from: 'aceptados', to: 'en_curso', estado: 'En curso', tab: 'En Curso', map: true },
+  ] as const;
+
+  for (const c of FOLLOW) {
+    test(`after "${c.action}"${'map' in c ? ' and back from the map' : ''} the screen shows the trip on "${c.tab}"`, async ({
+      page,
+      context,
+      backend,
+      shots,
+    }) => {
+      await prepareDevice(page, context, backend, { navApp: 'navApp' in c ? c.navApp : undefined });
+      const tripId = c.action === 'Aceptar' ? 101 : 103;
+      const trip = (id: number, estado: string) => ({
+        id,
+        estado,
+        es_multivehiculo: 0,
+        fecha_hora_programada: '2026-05-04 09:00:00',
+        rutas: [
+          {
+            pasajero_nombre: `Pasajero ${id}`,
+            direccion_origen: 'Av. Juárez 976, Centro',
+            direccion_destino: 'Av. Vallarta 3300',
+            latitud_origen: 20.6696,
+            longitud_origen: -103.3925,
+            latitud_destino: 20.6526,
+            longitud_destino: -103.3921,
+          },
+        ],
+      });
+      const others = (estado: string) => Array.from({ length: 30 }, (_, i) => trip(5000 + i, estado));
+      let moved = false;
+      await page.route(`**${API}/${c.action === 'Aceptar' ? 'aceptar' : 'iniciar'}_viaje.php`, (route) => {
+        moved = true;
+        return route.continue();
+      });
+      await page.route(/viajes_(disponibles|aceptados|en_curso|terminados)\.php/, (route) => {
+        const list = /viajes_(\w+)\.php/.exec(route.request().url())![1];
+        const firstEstado = c.action === 'Aceptar' ? 'Pedido' : 'Aceptado';
+        const viajes =
+          list === c.from
+            ? moved
+              ? others(firstEstado)
+              : [trip(tripId, firstEstado), ...others(firstEstado)]
+            : list === c.to
+              ? moved
+                ? [...others(c.estado), trip(tripId, c.estado)]
+                : others(c.estado)
+              : [];
+        return route.fulfill({ json: { success: true, viajes } });
+      });
+      await openTrips(page);
+      if (c.from === 'aceptados') await openTab(page, 'Aceptados');
+      await card(page, String(tripId)).getByRole('button', { name: c.action }).click();
+      if (c.action === 'Iniciar') await dialog(page).getByRole('button', { name: 'Iniciar' }).click();
+      if ('map' in c) {
+        await expectScreen(page, 'navigation-map');
+        await screen(page).getByRole('button', { name: 'Atrás' }).click();
+        await expectScreen(page, 'mis-viajes');
+      }
+      await expect(selectedTab(page)).toHaveText(c.tab);
+      // The list settles its measured heights frame by frame.
+      await page.clock.runFor(1_000);
+      await expect(card(page, String(tripId))).toBeInViewport();
+      // Only the cards near the view are drawn, and only those of the tab on show.
+      const drawn = screen(page).locator('[data-testid^="viaje-"]');
+      expect(await drawn.count()).toBeLessThan(31);
+      await expect(drawn.first()).toContainText(c.estado);
+      await shots.take(`sigue-${c.to}${'map' in c ? '-mapa' : ''}`);
+    });
+  }
 });

@@ -5,10 +5,28 @@ import { SplashScreen } from './screens/splash/SplashScreen';
 
 // Splash and login are the way into the app and come with it; every other screen is loaded the first
 // time it is opened.
-const HomeScreen = lazy(() => import('./screens/home/HomeScreen').then((m) => ({ default: m.HomeScreen })));
-const MisViajesScreen = lazy(() =>
-  import('./screens/misViajes/MisViajesScreen').then((m) => ({ default: m.MisViajesScreen })),
-);
+const loadHome = () => import('./screens/home/HomeScreen');
+const loadMisViajes = () => import('./screens/misViajes/MisViajesScreen');
+const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
+const MisViajesScreen = lazy(() => loadMisViajes().then((m) => ({ default: m.MisViajesScreen })));
+
+/** How long after the login screen opens the screens that follow it are fetched. */
+export const PREFETCH_DELAY_MS = 1000;
+let prefetchStarted = false;
+
+/**
+ * Once the login screen is up, the dashboard and my trips are fetched while the driver types, so the
+ * first screen after signing in is ready at once. The first screen itself never waits for them.
+ */
+function prefetchAfterLogin() {
+  if (prefetchStarted) return;
+  prefetchStarted = true;
+  setTimeout(() => {
+    // A failed prefetch costs nothing: the screen is fetched again when it is opened.
+    loadHome().catch(() => {});
+    loadMisViajes().catch(() => {});
+  }, PREFETCH_DELAY_MS);
+}
 const NavigationMapScreen = lazy(() =>
   import('./screens/navigationMap/NavigationMapScreen').then((m) => ({ default: m.NavigationMapScreen })),
 );
@@ -63,7 +81,10 @@ function loaded<P extends object>(Screen: ComponentType<P>, props: P): ReactElem
 /** Every destination of the app: splash and login at once, every other screen loaded when first opened. */
 export const appDestinations: Destinations = {
   splash: () => <SplashScreen />,
-  login: () => <LoginScreen />,
+  login: () => {
+    prefetchAfterLogin();
+    return <LoginScreen />;
+  },
   home: () => loaded(HomeScreen, {}),
   passwordChangeAlert: () => loaded(PasswordChangeAlertScreen, {}),
   changePassword: (id) => loaded(ChangePasswordScreen, { id }),

@@ -1,35 +1,9 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { AppColors } from './appColors';
 
 /** The seed of the app's colour scheme (deep purple). */
 export const SEED_COLOR = '#673AB7';
 
 export { AppColors } from './appColors';
-
-function rgb(hex: string): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
-}
-
-function mix(hex: string, towards: number, amount: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  const channel = (shift: number) => {
-    const c = (n >> shift) & 255;
-    return Math.round(c + (towards - c) * amount);
-  };
-  return '#' + [channel(16), channel(8), channel(0)].map((c) => c.toString(16).padStart(2, '0')).join('');
-}
-
-function ionicColor(name: string, base: string, contrast: string): Record<string, string> {
-  return {
-    [`--ion-color-${name}`]: base,
-    [`--ion-color-${name}-rgb`]: rgb(base),
-    [`--ion-color-${name}-contrast`]: contrast,
-    [`--ion-color-${name}-contrast-rgb`]: rgb(contrast),
-    [`--ion-color-${name}-shade`]: mix(base, 0, 0.12),
-    [`--ion-color-${name}-tint`]: mix(base, 255, 0.1),
-  };
-}
 
 /** The meaningful colours as CSS variables (`brandRed` → `--app-brand-red`), for the style sheets. */
 export function appColorVariables(): Record<string, string> {
@@ -41,22 +15,45 @@ export function appColorVariables(): Record<string, string> {
   );
 }
 
-/** The light colour scheme generated from the seed, as Ionic's colour variables. */
-export function themeVariables(seed: string = SEED_COLOR): Record<string, string> {
-  const scheme = themeFromSourceColor(argbFromHex(seed)).schemes.light;
-  const hex = (argb: number) => hexFromArgb(argb);
-  return {
-    ...ionicColor('primary', hex(scheme.primary), hex(scheme.onPrimary)),
-    ...ionicColor('secondary', hex(scheme.secondary), hex(scheme.onSecondary)),
-    ...ionicColor('tertiary', hex(scheme.tertiary), hex(scheme.onTertiary)),
-    ...ionicColor('danger', hex(scheme.error), hex(scheme.onError)),
-    '--ion-background-color': hex(scheme.background),
-    '--ion-text-color': hex(scheme.onBackground),
-    '--md-surface': hex(scheme.surface),
-    '--md-surface-variant': hex(scheme.surfaceVariant),
-    '--md-outline': hex(scheme.outline),
-    ...appColorVariables(),
-  };
+/**
+ * The light colour scheme of the seed, as Ionic's colour variables: worked out once from the seed
+ * (`schemeVariables` in `themeScheme.ts`) and written out here.
+ */
+export const SCHEME_VARIABLES: Readonly<Record<string, string>> = {
+  '--ion-color-primary': '#6f43c0',
+  '--ion-color-primary-rgb': '111, 67, 192',
+  '--ion-color-primary-contrast': '#ffffff',
+  '--ion-color-primary-contrast-rgb': '255, 255, 255',
+  '--ion-color-primary-shade': '#623ba9',
+  '--ion-color-primary-tint': '#7d56c6',
+  '--ion-color-secondary': '#635b70',
+  '--ion-color-secondary-rgb': '99, 91, 112',
+  '--ion-color-secondary-contrast': '#ffffff',
+  '--ion-color-secondary-contrast-rgb': '255, 255, 255',
+  '--ion-color-secondary-shade': '#575063',
+  '--ion-color-secondary-tint': '#736b7e',
+  '--ion-color-tertiary': '#7e525d',
+  '--ion-color-tertiary-rgb': '126, 82, 93',
+  '--ion-color-tertiary-contrast': '#ffffff',
+  '--ion-color-tertiary-contrast-rgb': '255, 255, 255',
+  '--ion-color-tertiary-shade': '#6f4852',
+  '--ion-color-tertiary-tint': '#8b636d',
+  '--ion-color-danger': '#ba1a1a',
+  '--ion-color-danger-rgb': '186, 26, 26',
+  '--ion-color-danger-contrast': '#ffffff',
+  '--ion-color-danger-contrast-rgb': '255, 255, 255',
+  '--ion-color-danger-shade': '#a41717',
+  '--ion-color-danger-tint': '#c13131',
+  '--ion-background-color': '#fffbff',
+  '--ion-text-color': '#1d1b1e',
+  '--md-surface': '#fffbff',
+  '--md-surface-variant': '#e7e0eb',
+  '--md-outline': '#7a757f',
+};
+
+/** Every colour variable the app sets: the scheme and the meaningful colours. */
+export function themeVariables(): Record<string, string> {
+  return { ...SCHEME_VARIABLES, ...appColorVariables() };
 }
 
 export function applyTheme(target: HTMLElement = document.documentElement): void {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from './server';
 
@@ -9,6 +10,8 @@ const KEY = 'a'.repeat(64);
 const API = '/api/v1/conductor/__probe';
 const HOST = '127.0.0.1:8787';
 const keyed = { 'X-API-KEY': KEY, Authorization: `Bearer ${KEY}` };
+const SCRIPT = 'export const viajes = [];\n'.repeat(400);
+const BIG = { success: true, viajes: Array.from({ length: 200 }, (_, id) => ({ id, estado: 'Pedido' })) };
 
 let app: FastifyInstance;
 let origin: string;
@@ -19,6 +22,8 @@ beforeAll(async () => {
   const staticDir = join(dataDir, 'web');
   mkdirSync(staticDir);
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(staticDir, 'assets'));
+  writeFileSync(join(staticDir, 'assets', 'app.js'), SCRIPT);
   app = await buildServer({
     dataDir: join(dataDir, 'db'),
     apiKey: KEY,
@@ -27,6 +32,7 @@ beforeAll(async () => {
     envFile: (pageOrigin) => `SITE_URL=${pageOrigin}\n`,
   });
   app.post(API, async () => ({ success: true, message: 'ok' }));
+  app.get(API + '/big', async () => BIG);
   app.post(
     API + '/validated',
     { schema: { body: { type: 'object', required: ['curp'], properties: { curp: { type: 'string' } } } } },
@@ -204,5 +210,37 @@ describe('headers', () => {
   ])('the packaged .env names the origin the page was opened on: $host', async ({ host, site }) => {
     const r = await app.inject({ method: 'GET', url: '/.env', headers: { host } });
     expect(r.body).toBe(`SITE_URL=${site}\n`);
+  });
+});
+
+describe('answers travel compressed, the push stream as written', () => {
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+  it.each([
+    { name: 'a script of the app', url: '/assets/app.js', expected: SCRIPT },
+    { name: 'a long API answer', url: API + '/big', expected: JSON.stringify(BIG) },
+  ])('$name, in the encoding the phone asks for', async ({ url, expected }) => {
+    for (const encoding of ['br', 'gzip'] as const) {
+      const r = await app.inject({ method: 'GET', url, headers: { ...keyed, 'accept-encoding': encoding } });
+      expect(r.statusCode).toBe(200);
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(r.rawPayload.length).toBeLessThan(expected.length / 4);
+      expect(decode[encoding](r.rawPayload).toString()).toBe(expected);
+    }
+    const plain = await app.inject({ method: 'GET', url, headers: keyed });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(expected);
+  });
+
+  it('the push stream is neither compressed nor held back', async () => {
+    const controller = new AbortController();
+    const r = await fetch(`${origin}/__push/stream?token=t2`, {
+      headers: { Origin: origin, 'Accept-Encoding': 'br, gzip' },
+      signal: controller.signal,
+    });
+    expect(r.headers.get('content-encoding')).toBeNull();
+    // The greeting arrives while the stream stays open.
+    const { value } = await r.body!.getReader().read();
+    expect(new TextDecoder().decode(value)).toContain(': conectado');
+    controller.abort();
   });
 });

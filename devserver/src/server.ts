@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -58,6 +59,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   await app.register(multipart, { limits: { fileSize: 15 * 1024 * 1024 } });
+  // Answers travel compressed, as from any production web server, so that byte counts mean what a
+  // phone downloads. The push stream writes its own head and stays as it is: an event must reach the
+  // phone when it is written, not when a compressor's buffer fills.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   // Answers of unknown routes are JSON too, as the PHP backend's front controller does; a page address
   // of the app gets the app, which finds its screen itself.

@@ -10,7 +10,7 @@ export default async function globalSetup() {
   mkdirSync(resolve('.e2e'), { recursive: true });
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], {
     stdio: 'inherit',
-    env: { ...process.env, TRAVINA_OUT_DIR: outDir },
+    env: { ...process.env, TRAVINA_OUT_DIR: outDir, TRAVINA_BUILD_MANIFEST: '1' },
   });
   if (result.status !== 0) throw new Error('The web build for the end-to-end tests failed');
   process.env.TRAVINA_E2E_BUILD = outDir;

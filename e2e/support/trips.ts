@@ -84,6 +84,11 @@ export async function openTab(page: Page, label: 'Disponibles' | 'Aceptados' | '
   await page.clock.runFor(500);
 }
 
+/** The label of the tab on show. */
+export function selectedTab(page: Page) {
+  return screen(page).locator('ion-segment-button.segment-button-checked ion-label');
+}
+
 /** A trip's card: "101" for a whole trip, "102/202" for a sub-trip. */
 export function card(page: Page, key: string) {
   const [id, sub] = key.split('/');

@@ -55,6 +55,55 @@ describe('trip lists and actions', () => {
     expect((error as Error).message).toBe('"viajes" no es una lista en /viajes_en_curso.php');
   });
 
+  it('all lists: the four requests go out together, before any of them is answered', async () => {
+    const held: Array<() => void> = [];
+    http.handler = (request) =>
+      new Promise((resolve) =>
+        held.push(() =>
+          resolve({ status: 200, body: { success: true, viajes: [{ id: request.url.length }] } }),
+        ),
+      );
+    const loading = fetchAllLists(api, '7');
+    await vi.waitFor(() => expect(http.requests).toHaveLength(4));
+    expect(held).toHaveLength(4);
+    // Answered out of order, still read into their own lists.
+    for (const release of [...held].reverse()) release();
+    const { lists, error } = await loading;
+    expect(error).toBeNull();
+    expect(Object.keys(lists)).toEqual(['disponible', 'aceptado', 'en_curso', 'terminado']);
+  });
+
+  it.each([
+    {
+      name: 'a connection failure reads no list and reports the first failing list in order',
+      failures: { 'viajes_aceptados.php': 'first', 'viajes_terminados.php': 'second' },
+      reported: 'first',
+    },
+    {
+      name: 'a single late failure still stops every list',
+      failures: { 'viajes_terminados.php': 'late' },
+      reported: 'late',
+    },
+  ])('all lists: $name', async ({ failures, reported }) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      http.handler = (request) => {
+        const file = new URL(request.url).pathname.split('/').pop()!;
+        const failure = (failures as Record<string, string>)[file];
+        return failure
+          ? { error: new Error(failure) }
+          : { status: 200, body: { success: true, viajes: [{ id: 1 }] } };
+      };
+      const loading = fetchAllLists(api, '7');
+      await vi.runAllTimersAsync();
+      const { lists, error } = await loading;
+      expect(lists).toEqual({});
+      expect(String(error)).toContain(reported);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('an action sends the driver, the trip and the sub-trip only when there is one; a refusal is raised', async () => {
     http.answer(
       { status: 200, body: { success: true } },

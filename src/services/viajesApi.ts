@@ -62,9 +62,7 @@ export async function fetchList(
   tipo: TipoLista,
   conductorId: number | string,
 ): Promise<unknown[] | null> {
-  const response = await api.get(listUrl(tipo, conductorId));
-  if (!api.isSuccessful(response)) return null;
-  return parseViajes(api.parseResponse(response), LIST_PATHS[tipo]);
+  return readList(api, tipo, await api.get(listUrl(tipo, conductorId)));
 }
 
 /** The outcome of loading the four lists: the lists that were read, and what stopped the rest. */
@@ -76,23 +74,42 @@ export interface AllLists {
 }
 
 /**
- * Asks for the four lists one after another, then reads them in order. A list the backend refused is
- * left out (the caller keeps what it had); a connection failure or an unreadable list stops the reading
- * and is answered in `error`, with the lists read before it.
+ * Sends the four list requests together and answers each one's response in the order the lists are
+ * always read. Every promise is already guarded against going unobserved, so a caller may stop at the
+ * first failure and leave the others.
+ */
+export function requestAllLists(
+  api: ApiService,
+  conductorId: number | string,
+): ReadonlyArray<[TipoLista, Promise<ApiResponse>]> {
+  return TIPOS_LISTA.map((tipo) => {
+    const response = api.get(listUrl(tipo, conductorId));
+    response.catch(() => {});
+    return [tipo, response];
+  });
+}
+
+/**
+ * Asks for the four lists together, then reads them in order once all have answered. A list the
+ * backend refused is left out (the caller keeps what it had); a connection failure stops everything
+ * (no list is read, the first failing list in order is the one reported), and an unreadable list stops
+ * the reading and is answered in `error`, with the lists read before it.
  */
 export async function fetchAllLists(api: ApiService, conductorId: number | string): Promise<AllLists> {
   const lists: Partial<Record<TipoLista, JsonMap[]>> = {};
   try {
+    const pending = requestAllLists(api, conductorId);
+    const settled = await Promise.allSettled(pending.map(([, response]) => response));
     const responses: Array<[TipoLista, ApiResponse]> = [];
-    for (const tipo of TIPOS_LISTA) {
-      const response = await api.get(listUrl(tipo, conductorId));
+    for (const [i, outcome] of settled.entries()) {
+      if (outcome.status === 'rejected') throw outcome.reason;
+      responses.push([pending[i][0], outcome.value]);
+    }
+    for (const [tipo, response] of responses) {
       if (tipo === 'aceptado') {
         console.log(`📋 Aceptados: status ${response.status}`);
         console.log(response.body);
       }
-      responses.push([tipo, response]);
-    }
-    for (const [tipo, response] of responses) {
       if (!api.isSuccessful(response)) {
         console.log(`⚠️ ${LIST_PATHS[tipo]} sin éxito: ${response.status} ${response.body}`);
         continue;
@@ -104,6 +121,12 @@ export async function fetchAllLists(api: ApiService, conductorId: number | strin
   } catch (error) {
     return { lists, error: error ?? new Error('Error desconocido') };
   }
+}
+
+/** One list's answer read as `fetchList` reads it: null for a refusal, raised when unreadable. */
+export function readList(api: ApiService, tipo: TipoLista, response: ApiResponse): unknown[] | null {
+  if (!api.isSuccessful(response)) return null;
+  return parseViajes(api.parseResponse(response), LIST_PATHS[tipo]);
 }
 
 /** The trip (or sub-trip) an action is about, and the driver doing it. */

@@ -38,6 +38,11 @@ export interface WindowedListProps<T> {
   /** Space between items, in px. */
   gap?: number;
   className?: string;
+  /**
+   * An item to bring into view as soon as the list can scroll: each new object asks once, so the same
+   * key can be asked for again later.
+   */
+  reveal?: { key: Key } | null;
   ref?: Ref<WindowedListHandle>;
 }
 
@@ -56,6 +61,7 @@ export function WindowedList<T>({
   endThreshold = 3,
   gap = 0,
   className,
+  reveal,
   ref,
 }: WindowedListProps<T>) {
   const ownScroller = useRef<HTMLDivElement>(null);
@@ -108,6 +114,16 @@ export function WindowedList<T>({
     }),
     [virtualizer],
   );
+
+  const revealed = useRef<{ key: Key } | null>(null);
+  const scrollerReady = contentRef ? pageScroller !== null : true;
+  useEffect(() => {
+    if (!reveal || revealed.current === reveal || !scrollerReady) return;
+    const index = items.findIndex((item, i) => (getKey ? getKey(item, i) : i) === reveal.key);
+    if (index < 0) return;
+    revealed.current = reveal;
+    virtualizer.scrollToIndex(index, { align: 'auto' });
+  }, [reveal, scrollerReady, items, getKey, virtualizer]);
 
   const shown = virtualizer.getVirtualItems();
   const lastShown = shown.length > 0 ? shown[shown.length - 1].index : -1;

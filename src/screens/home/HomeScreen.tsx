@@ -4,14 +4,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonMenuButton, IonRefresher, IonRefresherContent } from '../../widgets/ionicParts';
 import {
   car,
   carSport,
@@ -36,7 +34,7 @@ import { ApiService } from '../../services/apiService';
 import { LocationService } from '../../services/locationService';
 import { NotificationCenterApi } from '../../services/notificationCenterApi';
 import { SecureStorageService } from '../../services/secureStorageService';
-import { fetchList, type TipoLista } from '../../services/viajesApi';
+import { readList, requestAllLists, type TipoLista } from '../../services/viajesApi';
 import { AppColors } from '../../theme';
 import { errorText } from '../../utils/errorText';
 import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssistanceWidget';
@@ -60,13 +58,13 @@ export const NOTIFICATIONS_ROUTE = RouteNames.notificaciones;
 
 type ListKey = 'totalDisponibles' | 'totalAceptados' | 'totalEnCurso' | 'totalTerminados';
 
-/** The four lists, asked one after another in this order, and the figure each one gives. */
-const LISTS: ReadonlyArray<{ tipo: TipoLista; key: ListKey }> = [
-  { tipo: 'disponible', key: 'totalDisponibles' },
-  { tipo: 'aceptado', key: 'totalAceptados' },
-  { tipo: 'en_curso', key: 'totalEnCurso' },
-  { tipo: 'terminado', key: 'totalTerminados' },
-];
+/** The figure each of the four lists gives. */
+const FIGURE_OF: Readonly<Record<TipoLista, ListKey>> = {
+  disponible: 'totalDisponibles',
+  aceptado: 'totalAceptados',
+  en_curso: 'totalEnCurso',
+  terminado: 'totalTerminados',
+};
 
 interface Figures {
   totalDisponibles: number;
@@ -138,8 +136,10 @@ export function HomeScreen() {
       return;
     }
     try {
-      for (const { tipo, key } of LISTS) {
-        const viajes = await fetchList(api, tipo, id);
+      // Asked together, applied in the lists' order: a failure still ends the loading at that list.
+      for (const [tipo, response] of requestAllLists(api, id)) {
+        const key = FIGURE_OF[tipo];
+        const viajes = readList(api, tipo, await response);
         if (!mounted.current) return;
         if (viajes === null) continue;
         update({ [key]: viajes.length });
@@ -186,12 +186,10 @@ export function HomeScreen() {
       if (id !== null) {
         conductorIdRef.current = id;
         setConductorId(id);
-        try {
-          await LocationService.instance.startTracking(id);
-        } catch (error) {
+        // The first position report may wait long for a fix; the figures do not wait for it.
+        LocationService.instance.startTracking(id).catch((error: unknown) => {
           console.log(`❌ Dashboard - No se pudo iniciar el seguimiento: ${errorText(error)}`);
-        }
-        if (!isShown()) return;
+        });
       }
       await loadAllData();
     })();

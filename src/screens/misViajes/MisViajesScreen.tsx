@@ -1,24 +1,26 @@
 import {
-  IonBadge,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
   IonLabel,
-  IonMenuButton,
   IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import {
+  IonBadge,
+  IonMenuButton,
   IonRefresher,
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+} from '../../widgets/ionicParts';
 import {
   car,
   carOutline,
@@ -28,16 +30,28 @@ import {
   clipboardOutline,
   refresh,
 } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  type ComponentProps,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
+import { useIsTopScreen } from '../../navigation';
 import { TIPOS_LISTA, type TipoLista } from '../../services/viajesApi';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ErrorView } from '../../widgets/ErrorView';
 import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssistanceWidget';
+import { WindowedList } from '../../widgets/WindowedList';
 import { OfflineBanner } from './OfflineBanner';
 import { TripCard } from './TripCard';
-import { useMisViajes } from './useMisViajes';
-import { cardKey, rutasKey } from './viajeCard';
+import { useMisViajes, type MisViajesActions } from './useMisViajes';
+import { cardKey, rutasKey, type ViajeJson } from './viajeCard';
 import './MisViajesScreen.css';
 
 export type { TipoLista } from '../../services/viajesApi';
@@ -85,30 +99,69 @@ export function MisViajesScreen() {
   const state = useMisViajes();
   const { tab, setTab, listas, isLoading, errorMessage, conductorId } = state;
 
-  const list = (tipo: TipoLista) => {
+  // While the list scrolls it draws its rows again and again; with actions that stay the same from one
+  // drawing to the next, a card whose trip and state did not change is not drawn again.
+  const latest = useRef(state);
+  useEffect(() => {
+    latest.current = state;
+  });
+  const actions = useMemo<MisViajesActions>(
+    () => ({
+      aceptar: (v) => latest.current.actions.aceptar(v),
+      iniciar: (v) => latest.current.actions.iniciar(v),
+      terminar: (v) => latest.current.actions.terminar(v),
+      navegar: (v) => latest.current.actions.navegar(v),
+    }),
+    [],
+  );
+  const toggleRutas = useCallback((viaje: ViajeJson) => latest.current.toggleRutas(viaje), []);
+
+  // Only the tab on show draws its list, and only the cards near the viewport: a long day of trips
+  // costs no more to show than a short one.
+  const list = (tipo: TipoLista, contentRef: RefObject<HTMLIonContentElement | null>) => {
+    if (tipo !== tab) return null;
     const viajes = listas[tipo];
     if (viajes.length === 0) {
       return <EmptyState icon={TABS[tipo].emptyIcon} message={TABS[tipo].empty} />;
     }
     return (
-      <div className="mis-viajes-list">
-        {viajes.map((viaje) => (
-          <TripCard
-            key={cardKey(viaje)}
+      <WindowedList
+        className="mis-viajes-list"
+        items={viajes}
+        getKey={cardKey}
+        estimateSize={200}
+        contentRef={contentRef}
+        reveal={reveal?.tipo === tipo ? reveal : null}
+        overscan={2}
+        renderItem={(viaje) => (
+          <TripRow
             viaje={viaje}
             tipoLista={tipo}
             expanded={state.expandidos.has(rutasKey(viaje))}
             busy={state.ocupados.get(cardKey(viaje))}
             offline={state.offline !== null}
-            actions={state.actions}
-            onToggleRutas={() => state.toggleRutas(viaje)}
+            actions={actions}
+            onToggleRutas={toggleRutas}
           />
-        ))}
-      </div>
+        )}
+      />
     );
   };
 
   const showLists = !isLoading && errorMessage === null;
+
+  // The pages follow the tab however it was chosen (a tap, or the screen following a trip), and find
+  // their place again after being hidden (a hidden view forgets its scroll). The move is instant: a
+  // sliding move that is still under way when the view's own scroll tracking wakes up is read as the
+  // driver's swipe, and lands on the wrong tab.
+  const pagesRef = useRef<HTMLIonSegmentViewElement>(null);
+  const isTop = useIsTopScreen();
+  // A trip is followed once the screen is on show again (after the map, for a start).
+  const reveal = isTop ? state.reveal : null;
+  useEffect(() => {
+    if (!showLists || !isTop) return;
+    void pagesRef.current?.setContent(`mis-viajes-${tab}`, false);
+  }, [tab, showLists, isTop, reveal]);
 
   return (
     <>
@@ -167,11 +220,24 @@ export function MisViajesScreen() {
           ) : null}
         </IonHeader>
         {/* The pages stay in place (hidden) while loading, so the tab bar always finds its pages. */}
-        <IonSegmentView id="mis-viajes-content" className="mis-viajes-pages" hidden={!showLists}>
+        <IonSegmentView
+          ref={pagesRef}
+          // A view that is hidden (another screen on top) forgets its scroll and reports a scroll
+          // with no width to divide by; the tab bar must not try to follow that one.
+          onIonSegmentViewScroll={(e) => {
+            if (!Number.isFinite(e.detail.scrollRatio)) e.stopPropagation();
+          }}
+          id="mis-viajes-content"
+          className="mis-viajes-pages"
+          hidden={!showLists}
+        >
           {TIPOS_LISTA.map((tipo) => (
             <IonSegmentContent key={tipo} id={`mis-viajes-${tipo}`} className="mis-viajes-page">
-              <MisViajesPage refreshable={showLists && listas[tipo].length > 0} onRefresh={state.onRefresh}>
-                {list(tipo)}
+              <MisViajesPage
+                refreshable={showLists && tipo === tab && listas[tipo].length > 0}
+                onRefresh={state.onRefresh}
+              >
+                {(contentRef) => list(tipo, contentRef)}
               </MisViajesPage>
             </IonSegmentContent>
           ))}
@@ -193,6 +259,15 @@ export function MisViajesScreen() {
   );
 }
 
+/** A card that is drawn again only when its own trip or state changes. */
+const TripRow = memo(function TripRow({
+  onToggleRutas,
+  viaje,
+  ...card
+}: Omit<ComponentProps<typeof TripCard>, 'onToggleRutas'> & { onToggleRutas: (viaje: ViajeJson) => void }) {
+  return <TripCard viaje={viaje} {...card} onToggleRutas={() => onToggleRutas(viaje)} />;
+});
+
 /** One tab page: its own scrolling, with pull-to-refresh when it has trips. */
 function MisViajesPage({
   refreshable,
@@ -201,16 +276,17 @@ function MisViajesPage({
 }: {
   refreshable: boolean;
   onRefresh: (event: CustomEvent<RefresherEventDetail>) => Promise<void>;
-  children: ReactNode;
+  children: (contentRef: RefObject<HTMLIonContentElement | null>) => ReactNode;
 }) {
+  const contentRef = useRef<HTMLIonContentElement>(null);
   return (
-    <IonContent className="mis-viajes-page-content">
+    <IonContent className="mis-viajes-page-content" ref={contentRef}>
       {refreshable ? (
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
       ) : null}
-      {children}
+      {children(contentRef)}
     </IonContent>
   );
 }

@@ -70,6 +70,19 @@ export function useMisViajes() {
   const offlineRef = useRef<Date | null>(null);
   const listasRef = useRef(EMPTY_LISTS);
 
+  // After an accept or a start the screen follows the trip to the list it moved to.
+  const [reveal, setReveal] = useState<{ tipo: TipoLista; key: string } | null>(null);
+  const followTrip = (viaje: ViajeJson, tipo: TipoLista) => {
+    if (!mounted.current) return;
+    setTab(tipo);
+    setReveal({ tipo, key: cardKey(viaje) });
+  };
+  // A tab the driver picks ends the following: coming back to that list later keeps its own scroll.
+  const selectTab = (tipo: TipoLista) => {
+    setTab(tipo);
+    setReveal((old) => (old?.tipo === tipo ? old : null));
+  };
+
   const snack = useCallback(
     (message: string, background: string) => {
       if (mounted.current) overlays.showSnackBar(message, { background, duration: 4000 });
@@ -201,7 +214,7 @@ export function useMisViajes() {
       try {
         await aceptarViaje(api, tripRef(viaje));
         snack('✅ Viaje aceptado. Se ha notificado al cliente.', AppColors.successGreen);
-        void fetchAllViajes();
+        void fetchAllViajes().then(() => followTrip(viaje, 'aceptado'));
       } catch (error) {
         snack(`Error: ${errorText(error)}`, AppColors.errorRed);
         // A request that timed out or lost its answer may still have reached the backend: the
@@ -232,7 +245,7 @@ export function useMisViajes() {
         await LocationService.instance.startTracking(conductor, { viajeId });
         snack('✅ Viaje iniciado. Abriendo navegación...', AppColors.successGreen);
         await guide(rutasDe(viaje));
-        void fetchAllViajes();
+        void fetchAllViajes().then(() => followTrip(viaje, 'en_curso'));
       } catch (error) {
         snack(`Error: ${errorText(error)}`, AppColors.errorRed);
         // A request that timed out or lost its answer may still have reached the backend: the
@@ -296,7 +309,7 @@ export function useMisViajes() {
 
   return {
     tab,
-    setTab,
+    setTab: selectTab,
     listas,
     isLoading,
     errorMessage,
@@ -304,6 +317,7 @@ export function useMisViajes() {
     conductorId,
     expandidos,
     ocupados,
+    reveal,
     reload: fetchAllViajes,
     onRefresh,
     toggleRutas,

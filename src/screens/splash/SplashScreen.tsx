@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { overlays, useDestinations, useMounted, useNavigator } from '../../navigation';
 import { deviceLayer } from '../../platform/device';
 import { pushLayer } from '../../platform/push';
@@ -16,11 +16,16 @@ import {
   type RegistrationStep,
 } from '../../services/sessionApi';
 import { log } from '../../utils/appLogger';
-import { Lottie } from '../../widgets/lottie';
 import { AppColors } from '../../theme';
 import './SplashScreen.css';
 
 export const SPLASH_ANIMATION = 'assets/animations/splashconductores.json';
+/** The animation's first frame as a still picture (drawn by `scripts/makeSplashFrame.mjs`). */
+export const SPLASH_FIRST_FRAME = 'assets/animations/splashconductores-inicio.svg';
+
+// The animation player is the largest part of the first screen; it loads in a chunk of its own as the
+// splash first renders, while the first frame already shows as a still picture.
+const Lottie = lazy(() => import('../../widgets/lottie').then((m) => ({ default: m.Lottie })));
 export const SPLASH_DURATION_MS = 2000;
 
 export const SPLASH_PROMPT = 'Usa tu huella o rostro para acceder a la app';
@@ -44,6 +49,8 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
   const [api] = useState(() => new ApiService());
   const done = useRef(onAnimationDone);
   done.current = onAnimationDone;
+
+  const [playerReady, setPlayerReady] = useState(false);
 
   const storage = SecureStorageService.instance;
   const biometric = BiometricService.instance;
@@ -179,13 +186,26 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
       <IonContent fullscreen style={{ '--background': AppColors.brandRed } as React.CSSProperties}>
         <div className="splash-column">
           <div className="splash-animation" data-testid="splash-animation">
-            <Lottie
-              src={import.meta.env.BASE_URL + SPLASH_ANIMATION}
-              loop={false}
-              autoplay
-              style={{ width: 300, height: 300 }}
-              rendererSettings={{ preserveAspectRatio: 'xMidYMid meet' }}
-            />
+            {/* The still first frame stays until the player has drawn that same frame over it. */}
+            {playerReady ? null : (
+              <img
+                className="splash-first-frame"
+                src={import.meta.env.BASE_URL + SPLASH_FIRST_FRAME}
+                width={300}
+                height={300}
+                alt=""
+              />
+            )}
+            <Suspense fallback={null}>
+              <Lottie
+                src={import.meta.env.BASE_URL + SPLASH_ANIMATION}
+                loop={false}
+                autoplay
+                style={{ width: 300, height: 300 }}
+                rendererSettings={{ preserveAspectRatio: 'xMidYMid meet' }}
+                subscriptions={{ ready: () => setPlayerReady(true) }}
+              />
+            </Suspense>
           </div>
           <h1 className="splash-title">Travina (Conductor)</h1>
           <p className="splash-subtitle">Transporte personalizado</p>

@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+
+/** The built app's chunks, as the bundler's manifest lists them. */
+export function builtChunks() {
+  const build = process.env.TRAVINA_E2E_BUILD;
+  if (!build) throw new Error('TRAVINA_E2E_BUILD is not set: run the tests through playwright.config.ts');
+  const manifest = JSON.parse(readFileSync(join(build, '.vite', 'manifest.json'), 'utf8')) as Record<
+    string,
+    ManifestChunk
+  >;
+  /** A chunk's file with every chunk it imports statically. */
+  const closure = (keys: string[], into = new Set<string>()) => {
+    for (const key of keys) {
+      const chunk = manifest[key];
+      if (!chunk || into.has(chunk.file)) continue;
+      into.add(chunk.file);
+      closure(chunk.imports ?? [], into);
+    }
+    return into;
+  };
+  const entries = Object.entries(manifest);
+  /** The chunks of the screens other than splash and login, and whatever only they import. */
+  const otherScreens = (firstScreen: Set<string>) => {
+    const keys = entries
+      .filter(([, c]) => c.isDynamicEntry && /^src\/screens\//.test(c.src ?? ''))
+      .filter(([, c]) => !/^src\/screens\/(splash|auth\/login)\//.test(c.src ?? ''))
+      .map(([key]) => key);
+    return new Set([...closure(keys)].filter((file) => !firstScreen.has(file)));
+  };
+  const firstScreen = closure(entries.filter(([, c]) => c.isEntry).map(([key]) => key));
+  return { manifest, firstScreen, otherScreens: otherScreens(firstScreen) };
+}
