@@ -4,12 +4,12 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonMenuButton,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonMenuButton } from '../../widgets/ionicParts';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { overlays } from '../../navigation';
 import type { PhotoSource } from '../../platform/camera';

@@ -1,13 +1,5 @@
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonMenuButton } from '../../widgets/ionicParts';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { AboutSection, NavigationSection, SecuritySection, SpeedSection } from './SettingsCards';
 import { useSettings } from './useSettings';

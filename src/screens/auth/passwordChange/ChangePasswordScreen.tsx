@@ -3,12 +3,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonMenuButton,
   IonPage,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonMenuButton } from '../../../widgets/ionicParts';
 import { SideMenu, useDrawerIds } from '../../../layouts/SideMenu';
 import { AppForm } from '../../../utils/AppForm';
 import { CustomInput } from '../../../utils/CustomInput';
