@@ -47,57 +47,65 @@ afterEach(() => {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('display of a foreground push', () => {
-  const cases: Array<[string, PushMessage, Partial<ReturnType<typeof displaySettingsFor>>, string, string]> = [
+  const cases: Array<[string, PushMessage, Partial<ReturnType<typeof displaySettingsFor>>, string, string]> =
     [
-      'trip assigned is the loudest',
-      { data: { type: 'trip_assigned' } },
-      { channelId: 'trip_notifications', importance: 'max', priority: 'high' },
-      'Nueva notificación',
-      '',
-    ],
-    [
-      '"tipo" stands in for a missing "type"',
-      { data: { tipo: 'payment_notification', title: 'Pago', body: 'Depositado' } },
-      { channelId: 'payment_notifications', importance: 'high', priority: 'high' },
-      'Pago',
-      'Depositado',
-    ],
-    [
-      'capitals are read as the kind',
-      { data: { type: 'TRIP_CANCELLED' }, notification: { title: 'Cancelado' } },
-      { channelId: 'trip_notifications', importance: 'default', priority: 'default' },
-      'Cancelado',
-      '',
-    ],
-    [
-      '"type" wins over "tipo"',
-      { data: { type: 'client_message', tipo: 'trip_assigned' } },
-      { channelId: 'client_notifications', channelName: 'Mensajes de clientes', importance: 'max' },
-      'Nueva notificación',
-      '',
-    ],
-    [
-      'a start reminder is high',
-      { data: { type: 'trip_start_reminder' } },
-      { channelId: 'trip_notifications', importance: 'high', priority: 'high' },
-      'Nueva notificación',
-      '',
-    ],
-    [
-      'an unknown kind goes to the general channel',
-      { data: { type: 'nada' }, notification: { body: 'Cuerpo' } },
-      { channelId: 'general_notifications', channelName: 'Notificaciones generales', importance: 'default' },
-      'Nueva notificación',
-      'Cuerpo',
-    ],
-    [
-      'the notification part wins over the data texts',
-      { data: { type: 'admin_message', title: 'dato', body: 'dato' }, notification: { title: 'T', body: 'B' } },
-      { channelId: 'admin_notifications', importance: 'default', priority: 'default' },
-      'T',
-      'B',
-    ],
-  ];
+      [
+        'trip assigned is the loudest',
+        { data: { type: 'trip_assigned' } },
+        { channelId: 'trip_notifications', importance: 'max', priority: 'high' },
+        'Nueva notificación',
+        '',
+      ],
+      [
+        '"tipo" stands in for a missing "type"',
+        { data: { tipo: 'payment_notification', title: 'Pago', body: 'Depositado' } },
+        { channelId: 'payment_notifications', importance: 'high', priority: 'high' },
+        'Pago',
+        'Depositado',
+      ],
+      [
+        'capitals are read as the kind',
+        { data: { type: 'TRIP_CANCELLED' }, notification: { title: 'Cancelado' } },
+        { channelId: 'trip_notifications', importance: 'default', priority: 'default' },
+        'Cancelado',
+        '',
+      ],
+      [
+        '"type" wins over "tipo"',
+        { data: { type: 'client_message', tipo: 'trip_assigned' } },
+        { channelId: 'client_notifications', channelName: 'Mensajes de clientes', importance: 'max' },
+        'Nueva notificación',
+        '',
+      ],
+      [
+        'a start reminder is high',
+        { data: { type: 'trip_start_reminder' } },
+        { channelId: 'trip_notifications', importance: 'high', priority: 'high' },
+        'Nueva notificación',
+        '',
+      ],
+      [
+        'an unknown kind goes to the general channel',
+        { data: { type: 'nada' }, notification: { body: 'Cuerpo' } },
+        {
+          channelId: 'general_notifications',
+          channelName: 'Notificaciones generales',
+          importance: 'default',
+        },
+        'Nueva notificación',
+        'Cuerpo',
+      ],
+      [
+        'the notification part wins over the data texts',
+        {
+          data: { type: 'admin_message', title: 'dato', body: 'dato' },
+          notification: { title: 'T', body: 'B' },
+        },
+        { channelId: 'admin_notifications', importance: 'default', priority: 'default' },
+        'T',
+        'B',
+      ],
+    ];
   it.each(cases)('%s', (_name, message, settings, title, body) => {
     const request = localNotificationFor(message);
     expect(request.android).toMatchObject(settings);
@@ -207,9 +215,11 @@ describe('messages and taps', () => {
   });
 
   const tapCases: Array<[string, string | null, PushMessage[]]> = [
-    ['a JSON payload gives the push data back', '{"type":"client_message","client_id":"3"}', [
-      { data: { type: 'client_message', client_id: '3' } },
-    ]],
+    [
+      'a JSON payload gives the push data back',
+      '{"type":"client_message","client_id":"3"}',
+      [{ data: { type: 'client_message', client_id: '3' } }],
+    ],
     ['an empty payload does nothing', '', []],
     ['no payload does nothing', null, []],
     ['a payload that is not an object does nothing', 'no es json', []],

@@ -63,13 +63,14 @@ export interface DisplaySettings {
 }
 
 /** How loud each kind of push is while the app is open; every kind not named here is quiet. */
-const LOUDNESS: Partial<Record<string, { importance: NotificationImportance; priority: NotificationPriority }>> =
-  {
-    tripAssigned: { importance: 'max', priority: 'high' },
-    tripStartReminder: { importance: 'high', priority: 'high' },
-    clientMessage: { importance: 'max', priority: 'high' },
-    paymentNotification: { importance: 'high', priority: 'high' },
-  };
+const LOUDNESS: Partial<
+  Record<string, { importance: NotificationImportance; priority: NotificationPriority }>
+> = {
+  tripAssigned: { importance: 'max', priority: 'high' },
+  tripStartReminder: { importance: 'high', priority: 'high' },
+  clientMessage: { importance: 'max', priority: 'high' },
+  paymentNotification: { importance: 'high', priority: 'high' },
+};
 
 /** The push's kind: "type", else "tipo". */
 export function pushKind(data: Readonly<Record<string, string>>): string | undefined {
