@@ -12,6 +12,11 @@ const MisViajesScreen = lazy(() =>
 const NavigationMapScreen = lazy(() =>
   import('./screens/navigationMap/NavigationMapScreen').then((m) => ({ default: m.NavigationMapScreen })),
 );
+const NotificationCenterScreen = lazy(() =>
+  import('./screens/notificationCenter/NotificationCenterScreen').then((m) => ({
+    default: m.NotificationCenterScreen,
+  })),
+);
 const PlaceholderScreen = lazy(() =>
   import('./screens/placeholder/PlaceholderScreen').then((m) => ({ default: m.PlaceholderScreen })),
 );
@@ -51,4 +56,5 @@ export const appDestinations: Destinations = {
   profile: () => loaded(PlaceholderScreen, { name: 'profile', title: 'Mi Perfil' }),
   settings: () => loaded(PlaceholderScreen, { name: 'settings', title: 'Configuración' }),
   navigationMap: (rutas) => loaded(NavigationMapScreen, { rutas }),
+  notificaciones: (onBack) => loaded(NotificationCenterScreen, { onBack }),
 };

@@ -55,6 +55,7 @@ function ToastView({ toast }: { toast: ToastRequest }) {
       message={toast.message}
       duration={toast.duration}
       position={toast.position}
+      icon={toast.icon}
       className="travina-toast"
       style={{ '--background': toast.background, '--color': toast.textColor } as React.CSSProperties}
       buttons={toast.action ? [{ text: toast.action.text, handler: toast.action.onPress }] : undefined}

@@ -13,10 +13,7 @@ export interface WebBanner {
 export const webBannerFeed = new Emitter<WebBanner>();
 
 /** The browser's own notifications, when the page may show them; null sends every one to the banner. */
-export type SystemNotifier = (
-  request: LocalNotificationRequest,
-  onClick: () => void,
-) => boolean;
+export type SystemNotifier = (request: LocalNotificationRequest, onClick: () => void) => boolean;
 
 /** Shows the notification through the browser's Notification API; false when it may not. */
 export const browserNotifier: SystemNotifier = (request, onClick) => {
