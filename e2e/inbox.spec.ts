@@ -12,6 +12,7 @@ import {
   rows,
   scrollToEnd,
   touchSwipe,
+  notify,
 } from './support/inbox';
 
 test.describe('notification center', () => {
@@ -20,7 +21,11 @@ test.describe('notification center', () => {
     await setPermissions(page, context, backend.origin);
   });
 
-  test('pages through the seeded inbox and filters by category and by unread', async ({ page, backend, shots }) => {
+  test('pages through the seeded inbox and filters by category and by unread', async ({
+    page,
+    backend,
+    shots,
+  }) => {
     await openInboxFromBell(page);
     expect(await stackNames(page)).toEqual(['home', 'notificaciones']);
     const { total, no_leidas } = await inboxCounts(backend);
@@ -87,7 +92,9 @@ test.describe('notification center', () => {
 
     await inbox(page).getByRole('button', { name: 'Marcar todas como leídas' }).click();
     const alert = page.locator('ion-alert');
-    await expect(alert.getByText('¿Estás seguro de marcar todas las notificaciones como leídas?')).toBeVisible();
+    await expect(
+      alert.getByText('¿Estás seguro de marcar todas las notificaciones como leídas?'),
+    ).toBeVisible();
     await shots.take('confirm all');
     await alert.getByRole('button', { name: 'Cancelar' }).click();
     await expect(alert).toHaveCount(0);
@@ -145,5 +152,127 @@ test.describe('notification center', () => {
     await expect(row(page, 'Nuevas tarifas a partir del lunes')).toBeVisible();
     await expect(snack(page, 'Error al eliminar la notificación')).toBeVisible();
     await shots.take('refused');
+  });
+
+  test("a tap follows the notification's action: the detail sheet, web links only, and the routes", async ({
+    page,
+    context,
+    backend,
+    consoleLines,
+    shots,
+  }) => {
+    await notify(backend, {
+      tipo: 'admin_message',
+      titulo: 'Aviso con cliente',
+      mensaje: 'Texto completo del aviso.',
+      datos: { cliente_id: 12 },
+      accion_tipo: 'show_dialog',
+    });
+    await notify(backend, {
+      tipo: 'system_update',
+      titulo: 'Enlace peligroso',
+      accion_tipo: 'open_url',
+      accion_destino: 'javascript:alert(1)',
+    });
+    await notify(backend, {
+      tipo: 'system_update',
+      titulo: 'Enlace web',
+      accion_tipo: 'open_url',
+      accion_destino: 'https://conductores.example.invalid/app',
+    });
+    await notify(backend, {
+      tipo: 'support_response',
+      titulo: 'Ir a soporte',
+      accion_tipo: 'navigate',
+      accion_destino: '/soporte/9',
+    });
+    await notify(backend, {
+      tipo: 'general',
+      titulo: 'Ir al inicio',
+      accion_tipo: 'navigate',
+      accion_destino: '/perfil',
+    });
+    await openInboxFromBell(page);
+
+    await row(page, 'Aviso con cliente').click();
+    const detail = page.getByTestId('notification-detail');
+    await expect(detail.getByText('Texto completo del aviso.')).toBeVisible();
+    await expect(detail.getByTestId('detail-client')).toHaveText('Cliente #12');
+    await expect(detail.getByTestId('detail-trip')).toHaveCount(0);
+    await shots.take('detail sheet');
+    await detail.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(detail).toHaveCount(0);
+
+    let popups = 0;
+    context.on('page', () => popups++);
+    await context.route('https://conductores.example.invalid/**', (r) => r.fulfill({ body: 'ok' }));
+    await row(page, 'Enlace peligroso').click();
+    await expect
+      .poll(() => consoleLines.some((l) => l.includes('URL rechazada') && l.includes('javascript:')))
+      .toBe(true);
+    const popup = context.waitForEvent('page');
+    await row(page, 'Enlace web').click();
+    expect((await popup).url()).toContain('conductores.example.invalid/app');
+    expect(popups).toBe(1);
+    await page.bringToFront();
+    await expectScreen(page, 'notificaciones');
+
+    // Support has no screen yet: the center closes and the driver stays on the dashboard below.
+    await row(page, 'Ir a soporte').click();
+    await expectScreen(page, 'home');
+    expect(await stackNames(page)).toEqual(['home']);
+    expect(consoleLines.some((l) => l.includes('Ruta no encontrada: /soporte'))).toBe(true);
+
+    await shown(page)
+      .locator('[data-screen="home"]')
+      .getByRole('button', { name: 'Notificaciones' })
+      .first()
+      .click();
+    await expectScreen(page, 'notificaciones');
+    await row(page, 'Ir al inicio').click();
+    await expectScreen(page, 'home');
+    expect(await stackNames(page)).toEqual(['home']);
+  });
+  test('a 5,000-row inbox scrolls to its end with a bounded number of rows drawn', async ({
+    page,
+    backend,
+  }) => {
+    test.setTimeout(120_000);
+    const response = await fetch(`${backend.origin}/__test/notificaciones`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ clear: true, count: 5000 }),
+    });
+    expect(response.ok).toBe(true);
+    await openInboxFromBell(page);
+    // Time runs on its own from here: the list's scroll handling waits for animation frames.
+    await page.clock.resume();
+    // Scrolls to the end again each time a page has arrived, in the page itself (one round trip),
+    // noting the most rows ever drawn.
+    const most = await inbox(page)
+      .locator('ion-content')
+      .evaluate(async (content, target) => {
+        const scroller = await (content as HTMLIonContentElement).getScrollElement();
+        const body = () => content.querySelector('.windowed-list-body');
+        const count = () => Number(body()?.getAttribute('data-count') ?? 0);
+        const drawn = () => content.querySelectorAll('[data-testid="notification-row"]').length;
+        const tick = () => new Promise((r) => setTimeout(r, 5));
+        let highest = drawn();
+        for (let guard = 0; count() < target && guard < 20_000; guard++) {
+          const before = count();
+          scroller.scrollTop = scroller.scrollHeight;
+          scroller.dispatchEvent(new Event('scroll'));
+          for (let wait = 0; count() === before && wait < 400; wait++) await tick();
+          highest = Math.max(highest, drawn());
+        }
+        return highest;
+      }, 5000);
+    expect(Number(await listCount(page))).toBe(5000);
+    await scrollToEnd(page);
+    await expect(row(page, 'Aviso de prueba 5000')).toBeVisible();
+    expect(most).toBeGreaterThan(3);
+    expect(most).toBeLessThan(40);
+    const ids = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(new Set(ids).size).toBe(ids.length);
   });
 });

@@ -1,10 +1,18 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { SPLASH_MS, stackNames } from './support/auth';
-import { dashboardLoaded, dialog, inboxCounts, setPermissions, shown, signInToDashboard } from './support/dashboard';
+import {
+  dashboardLoaded,
+  dialog,
+  inboxCounts,
+  setPermissions,
+  shown,
+  signInToDashboard,
+} from './support/dashboard';
 import { inboxLoaded, notify } from './support/inbox';
 
-const deviceToken = (page: Page) => page.evaluate(() => window.localStorage.getItem('travina.push.token') ?? '');
+const deviceToken = (page: Page) =>
+  page.evaluate(() => window.localStorage.getItem('travina.push.token') ?? '');
 const banner = (page: Page) => page.locator('.web-banner');
 const badge = (page: Page) => shown(page).getByTestId('home-badge');
 
@@ -18,7 +26,12 @@ async function recordSystemNotifications(page: Page) {
       static requestPermission = async () => 'granted';
       onclick: (() => void) | null = null;
       constructor(title: string, options: { body?: string; tag?: string } = {}) {
-        shownList.push({ title, body: options.body ?? '', tag: options.tag ?? '', click: () => this.onclick?.() });
+        shownList.push({
+          title,
+          body: options.body ?? '',
+          tag: options.tag ?? '',
+          click: () => this.onclick?.(),
+        });
       }
       close() {}
     }
@@ -90,13 +103,21 @@ test.describe('push and local notifications', () => {
     const token = await deviceToken(page);
     const recorded = () =>
       page.evaluate(() =>
-        (window as unknown as { __shown: Array<{ title: string; tag: string }> }).__shown.map((n) => [n.title, n.tag]),
+        (window as unknown as { __shown: Array<{ title: string; tag: string }> }).__shown.map((n) => [
+          n.title,
+          n.tag,
+        ]),
       );
     const click = (i: number) =>
-      page.evaluate((n) => (window as unknown as { __shown: Array<{ click(): void }> }).__shown[n].click(), i);
+      page.evaluate(
+        (n) => (window as unknown as { __shown: Array<{ click(): void }> }).__shown[n].click(),
+        i,
+      );
 
     await notify(backend, { token, tipo: 'client_message', titulo: 'Mensaje sin cliente' });
-    await expect.poll(recorded).toEqual([['Mensaje sin cliente', expect.stringMatching(/^client_notifications-/)]]);
+    await expect
+      .poll(recorded)
+      .toEqual([['Mensaje sin cliente', expect.stringMatching(/^client_notifications-/)]]);
     await expect(banner(page)).toHaveCount(0);
     await click(0);
     expect(await stackNames(page)).toEqual(['home']);
@@ -109,7 +130,11 @@ test.describe('push and local notifications', () => {
     await expectScreen(page, 'notificaciones');
   });
 
-  test('a push tapped while the app was in the background is routed at once', async ({ page, context, backend }) => {
+  test('a push tapped while the app was in the background is routed at once', async ({
+    page,
+    context,
+    backend,
+  }) => {
     await setPermissions(page, context, backend.origin);
     await signInToDashboard(page);
     await dashboardLoaded(page);

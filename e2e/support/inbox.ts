@@ -9,13 +9,18 @@ export const inbox = (page: Page) => shown(page).locator('[data-screen="notifica
 export const rows = (page: Page) => inbox(page).getByTestId('notification-row');
 export const row = (page: Page, title: string) => rows(page).filter({ hasText: title });
 /** How many notifications the list holds (drawn or not). */
-export const listCount = (page: Page) => inbox(page).locator('.windowed-list-body').getAttribute('data-count');
+export const listCount = (page: Page) =>
+  inbox(page).locator('.windowed-list-body').getAttribute('data-count');
 
 /** Signs the demo driver in and opens the inbox from the dashboard's bell. */
 export async function openInboxFromBell(page: Page) {
   await signInToDashboard(page);
   await dashboardLoaded(page);
-  await shown(page).locator('[data-screen="home"]').getByRole('button', { name: 'Notificaciones' }).first().click();
+  await shown(page)
+    .locator('[data-screen="home"]')
+    .getByRole('button', { name: 'Notificaciones' })
+    .first()
+    .click();
   await expectScreen(page, 'notificaciones');
   await inboxLoaded(page);
 }
