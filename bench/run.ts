@@ -130,6 +130,11 @@ async function main() {
       console.log('\n== Trip cache (1,000 trips × 5 stops) ==');
       for (const row of await runCacheBench()) console.log(row);
     }
+
+    if (findChromium()) {
+      const { runInboxBench, printInboxBench } = await import('./inbox');
+      printInboxBench(await runInboxBench(appOut));
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
