@@ -32,6 +32,20 @@ test.describe('notification center', () => {
     await expect(inbox(page).getByTestId('inbox-unread')).toHaveText(`${no_leidas} sin leer`);
     await expect.poll(() => listCount(page)).toBe('20');
     await shots.take('first page');
+    // On the narrowest phones the title and its actions still fit on one line.
+    await page.setViewportSize({ width: 360, height: 800 });
+    const title = inbox(page).locator('.inbox-title h1');
+    expect(
+      await title.evaluate((e) => e.scrollWidth <= e.clientWidth && e.getClientRects().length === 1),
+    ).toBe(true);
+    await expect
+      .poll(() =>
+        rows(page)
+          .first()
+          .evaluate((e) => e.getBoundingClientRect().right),
+      )
+      .toBeLessThanOrEqual(360);
+    await shots.take('first page at 360');
     await scrollToEnd(page);
     await expect.poll(() => listCount(page)).toBe('40');
     await scrollToEnd(page);
