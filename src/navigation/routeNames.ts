@@ -1,6 +1,6 @@
 /**
- * The named routes of the app, in one place. Only `viajes` has a screen in the route table; the others
- * are asked for by pushes and the drawer and leave the current screen as it is until they have one.
+ * The named routes of the app, in one place. `viajes`, `notificaciones` and `home` have screens in the
+ * route table; a name without one (the assistance chat's) leaves the current screen as it is.
  */
 export const RouteNames = {
   viajes: '/viajes',
