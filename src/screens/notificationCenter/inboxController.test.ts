@@ -45,11 +45,15 @@ function setup() {
     }),
   };
   const snacks: SnackRequest[] = [];
+  const dismissed: string[] = [];
   const haptics: string[] = [];
   let confirmAnswer = true;
   const controller = new InboxController({
     api,
-    snack: (s) => snacks.push(s),
+    snack: (s) => {
+      snacks.push(s);
+      return () => dismissed.push(s.message);
+    },
     haptic: (h) => haptics.push(h),
     confirm: async () => confirmAnswer,
   });
@@ -59,6 +63,7 @@ function setup() {
     deleted,
     answers,
     snacks,
+    dismissed,
     haptics,
     controller,
     ids: () => controller.state.notifications.map((n) => n.id),
@@ -243,6 +248,7 @@ describe('deletion with undo', () => {
     t.controller.detach();
     await settle();
     expect(t.deleted).toEqual([1, 2]);
+    expect(t.dismissed).toEqual([TEXTS.deleted, TEXTS.deleted]);
   });
 
   it('a refused deletion puts the only row back with the error', async () => {

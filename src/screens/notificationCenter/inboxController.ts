@@ -49,7 +49,8 @@ export interface SnackRequest {
 
 export interface InboxDeps {
   api: InboxApi;
-  snack(request: SnackRequest): void;
+  /** Shows the snack bar; answers a way to take it down, when there is one. */
+  snack(request: SnackRequest): (() => void) | void;
   haptic(strength: HapticStrength): void;
   /** The mark-all confirmation: true for "Confirmar". */
   confirm(title: string, message: string): Promise<boolean>;
@@ -83,6 +84,8 @@ interface PendingDeletion {
   item: NotificationCenterItem;
   index: number;
   timer: ReturnType<typeof setTimeout>;
+  /** Takes its "Deshacer" snack bar down. */
+  dismiss?: () => void;
 }
 
 /**
@@ -123,7 +126,11 @@ export class InboxController {
   detach(): void {
     this.attached = false;
     this.generation++;
-    for (const id of [...this.pending.keys()]) void this.commitDeletion(id);
+    for (const [id, p] of [...this.pending]) {
+      void this.commitDeletion(id);
+      // Its undo can no longer bring anything back on a closed screen.
+      p.dismiss?.();
+    }
   }
 
   /** Rows the driver deleted but may still bring back are not shown again by a reload. */
@@ -230,9 +237,10 @@ export class InboxController {
     if (at < 0 || this.pending.has(item.id)) return;
     this.set({ notifications: [...rows.slice(0, at), ...rows.slice(at + 1)] });
     const timer = setTimeout(() => void this.commitDeletion(item.id), UNDO_MS);
-    this.pending.set(item.id, { item, index: at, timer });
+    const pending: PendingDeletion = { item, index: at, timer };
+    this.pending.set(item.id, pending);
     this.deps.haptic('medium');
-    this.deps.snack({
+    const dismiss = this.deps.snack({
       message: TEXTS.deleted,
       icon: 'delete',
       isError: false,
@@ -240,6 +248,7 @@ export class InboxController {
       action: { text: TEXTS.undo, onPress: () => this.undoDeletion(item.id) },
       onDismiss: () => void this.commitDeletion(item.id),
     });
+    if (dismiss) pending.dismiss = dismiss;
   }
 
   private putBack(item: NotificationCenterItem, index: number) {

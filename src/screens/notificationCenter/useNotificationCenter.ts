@@ -20,14 +20,15 @@ import { showTripDetailSheet } from './TripDetailBottomSheet';
 export const SNACK_SUCCESS = '#2E7D32';
 export const SNACK_ERROR = '#D32F2F';
 
-export function showSnack(request: SnackRequest): void {
-  overlays.showSnackBar(request.message, {
+export function showSnack(request: SnackRequest): () => void {
+  const id = overlays.showSnackBar(request.message, {
     duration: request.duration,
     background: request.isError ? SNACK_ERROR : SNACK_SUCCESS,
     icon: materialIcon(request.icon),
     action: request.action,
     onDismiss: request.onDismiss,
   });
+  return () => overlays.dismissToast(id);
 }
 
 async function confirm(title: string, message: string): Promise<boolean> {
