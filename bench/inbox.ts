@@ -101,13 +101,7 @@ export async function runInboxBench(appOut: string): Promise<InboxBench> {
     await page.locator('#login-password input').fill(DEMO_DRIVER.password);
     await page.locator('#login-submit').click();
     const home = page.locator('.travina-screen:not([hidden]) [data-screen="home"]');
-    await home
-      .locator('.home-body')
-      .waitFor()
-      .catch(async (e) => {
-        await page.screenshot({ path: '/tmp/notif-bench-fail.png' });
-        throw e;
-      });
+    await home.locator('.home-body').waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
