@@ -38,13 +38,16 @@ test.describe('notification center', () => {
     expect(
       await title.evaluate((e) => e.scrollWidth <= e.clientWidth && e.getClientRects().length === 1),
     ).toBe(true);
-    await expect
-      .poll(() =>
-        rows(page)
-          .first()
-          .evaluate((e) => e.getBoundingClientRect().right),
-      )
-      .toBeLessThanOrEqual(360);
+    await page.clock.runFor(500);
+    // Nothing runs off the side of the list.
+    expect(
+      await inbox(page)
+        .locator('ion-content')
+        .evaluate(async (c) => {
+          const scroller = await (c as HTMLIonContentElement).getScrollElement();
+          return scroller.scrollWidth <= scroller.clientWidth;
+        }),
+    ).toBe(true);
     await shots.take('first page at 360');
     await scrollToEnd(page);
     await expect.poll(() => listCount(page)).toBe('40');

@@ -10,7 +10,6 @@ import {
   IonSpinner,
   IonToolbar,
   type RefresherEventDetail,
-  type ScrollDetail,
 } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { NotificationCategory, type NotificationCenterItem } from '../../models/notificationCenter';
@@ -49,11 +48,16 @@ export function NotificationCenterScreen({ onBack }: NotificationCenterScreenPro
     };
   }, []);
 
-  const onScroll = (e: CustomEvent<ScrollDetail>) => {
+  // The scroll element's own passive listener: lighter than the content's scroll events.
+  useEffect(() => {
     if (!scroller) return;
-    const max = scroller.scrollHeight - scroller.clientHeight;
-    if (e.detail.scrollTop >= max - LOAD_MORE_PX) void controller.loadMoreNotifications();
-  };
+    const onScroll = () => {
+      const max = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop >= max - LOAD_MORE_PX) void controller.loadMoreNotifications();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [scroller, controller]);
 
   const onRefresh = async (e: CustomEvent<RefresherEventDetail>) => {
     await controller.loadNotifications();
@@ -109,7 +113,7 @@ export function NotificationCenterScreen({ onBack }: NotificationCenterScreenPro
           contentRef={contentRef}
           getKey={(n) => n.id}
           estimateSize={112}
-          overscan={6}
+          overscan={4}
           className="inbox-list"
           renderItem={(item, index) => (
             <NotificationTile
@@ -173,7 +177,7 @@ export function NotificationCenterScreen({ onBack }: NotificationCenterScreenPro
         </IonToolbar>
         <CategoryFilter controller={controller} selected={state.category} />
       </IonHeader>
-      <IonContent ref={contentRef} className="inbox-content" scrollEvents onIonScroll={onScroll}>
+      <IonContent ref={contentRef} className="inbox-content">
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
           <IonRefresherContent />
         </IonRefresher>
