@@ -26,19 +26,17 @@ test.describe('notification center', () => {
     backend,
     shots,
   }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
     await openInboxFromBell(page);
     expect(await stackNames(page)).toEqual(['home', 'notificaciones']);
     const { total, no_leidas } = await inboxCounts(backend);
     await expect(inbox(page).getByTestId('inbox-unread')).toHaveText(`${no_leidas} sin leer`);
     await expect.poll(() => listCount(page)).toBe('20');
-    await shots.take('first page');
     // On the narrowest phones the title and its actions still fit on one line.
-    await page.setViewportSize({ width: 360, height: 800 });
     const title = inbox(page).locator('.inbox-title h1');
     expect(
       await title.evaluate((e) => e.scrollWidth <= e.clientWidth && e.getClientRects().length === 1),
     ).toBe(true);
-    await page.clock.runFor(500);
     // Nothing runs off the side of the list.
     expect(
       await inbox(page)
