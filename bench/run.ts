@@ -121,11 +121,18 @@ const cachePart: Part = async (browser, builds) => {
   }
 };
 
+// The inbox starts a backend and a browser of its own (it seeds thousands of notifications).
+const inboxPart: Part = async (_browser, builds) => {
+  const { runInboxBench, printInboxBench } = await import('./inbox');
+  printInboxBench(await runInboxBench(builds.app));
+};
+
 /** Every part, in order. */
 export const PARTS: ReadonlyArray<[string, Part]> = [
   ['startup', startupPart],
   ['trips', tripsPart],
   ['cache', cachePart],
+  ['inbox', inboxPart],
 ];
 
 async function main() {

@@ -291,20 +291,30 @@ test.describe('home dashboard', () => {
     expect(await stackNames(page)).toEqual(['home', 'mis-viajes']);
   });
 
-  test('the bell and "Notificaciones" leave the dashboard as it is while the center has no route', async ({
+  test('the bell and "Notificaciones" open the inbox; closing it re-reads the count', async ({
     page,
     context,
     backend,
-    consoleLines,
   }) => {
     await setPermissions(page, context, backend.origin);
     await signInToDashboard(page);
     await dashboardLoaded(page);
     await home(page).getByRole('button', { name: 'Notificaciones' }).first().click();
-    await home(page).locator('.home-quick-action', { hasText: 'Notificaciones' }).click();
-    expect(await stackNames(page)).toEqual(['home']);
+    await expectScreen(page, 'notificaciones');
+    expect(await stackNames(page)).toEqual(['home', 'notificaciones']);
+    await setUnread(backend, 3);
+    await shown(page).getByRole('button', { name: 'Volver' }).click();
     await expectScreen(page, 'home');
-    expect(consoleLines.filter((l) => l.includes('Ruta no encontrada: /notificaciones'))).toHaveLength(2);
+    await expect(home(page).getByTestId('home-badge')).toHaveText('3');
+
+    await home(page).locator('.home-quick-action', { hasText: 'Notificaciones' }).click();
+    await expectScreen(page, 'notificaciones');
+    await setUnread(backend, 0);
+    // The phone's back closes it the same way.
+    await page.goBack();
+    await expectScreen(page, 'home');
+    expect(await stackNames(page)).toEqual(['home']);
+    await expect(home(page).getByTestId('home-badge')).toHaveCount(0);
   });
 
   test('pull-to-refresh and the refresh button load every figure again', async ({

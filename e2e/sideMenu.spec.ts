@@ -208,17 +208,16 @@ test.describe('side menu', () => {
     expect(await stackNames(page)).toEqual(['home']);
   });
 
-  test('"Configuración" replaces the stack; "Notificaciones" leaves the screen as it is without the center', async ({
-    page,
-    consoleLines,
-  }) => {
+  test('"Configuración" replaces the stack; "Notificaciones" opens the inbox on top', async ({ page }) => {
     await signInToDashboard(page);
     await dashboardLoaded(page);
     await openDrawer(page);
     await entry(page, 'Notificaciones').click();
+    await expectScreen(page, 'notificaciones');
+    expect(await stackNames(page)).toEqual(['home', 'notificaciones']);
+    await page.goBack();
+    await expectScreen(page, 'home');
     await expect(drawer(page)).not.toHaveClass(/show-menu/);
-    expect(await stackNames(page)).toEqual(['home']);
-    expect(consoleLines.some((l) => l.includes('Ruta no encontrada: /notificaciones'))).toBe(true);
 
     await openDrawer(page);
     await entry(page, 'Configuración').click();

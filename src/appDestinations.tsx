@@ -64,6 +64,11 @@ const ProfileScreen = lazy(() =>
 const SettingsScreen = lazy(() =>
   import('./screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
 );
+const NotificationCenterScreen = lazy(() =>
+  import('./screens/notificationCenter/NotificationCenterScreen').then((m) => ({
+    default: m.NotificationCenterScreen,
+  })),
+);
 
 /** What a screen shows while its code arrives: the plain page background, nothing to read. */
 function ScreenLoading() {
@@ -96,4 +101,5 @@ export const appDestinations: Destinations = {
   settings: () => loaded(SettingsScreen, {}),
   navigationMap: (rutas) => loaded(NavigationMapScreen, { rutas }),
   assistanceChat: (tipoAsistencia, usuarioId) => loaded(AssistanceChatScreen, { tipoAsistencia, usuarioId }),
+  notificaciones: (onBack) => loaded(NotificationCenterScreen, { onBack }),
 };

@@ -8,6 +8,7 @@ import { selectPlatform } from './platform/layer';
 import { configureMapTiles } from './platform/mapView';
 import { configurePushRelay, pushLayer, type PushMessage } from './platform/push';
 import { LogUploader } from './services/logUploader';
+import { NotificationService } from './services/notificationService';
 import { runStartup } from './startup';
 import { applyTheme } from './theme';
 import { errorText } from './utils/errorText';
@@ -53,7 +54,7 @@ export async function main(): Promise<void> {
       connectPush: () => pushLayer.get().ensureConnection(),
       registerBackgroundHandler: () =>
         pushLayer.get().setBackgroundHandler(_firebaseMessagingBackgroundHandler),
-      initializeNotifications: async () => {},
+      initializeNotifications: () => NotificationService.instance.initialize(),
       scheduleLogUpload: () => LogUploader.instance.schedulePeriodicUploads(),
       showRoot: () => {
         createRoot(document.getElementById('root')!).render(

@@ -102,8 +102,8 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
 
   const openNotifications = () => {
     void close();
-    // On top of the current screen; without the route the current screen stays as it is.
-    navigator.pushNamed(NOTIFICATIONS_ROUTE);
+    // On top of the current screen.
+    void navigator.push(destinations.notificaciones());
   };
 
   const logout = async () => {

@@ -57,7 +57,13 @@ function ToastView({ toast }: { toast: ToastRequest }) {
       position={toast.position}
       icon={toast.icon}
       className="travina-toast"
-      style={{ '--background': toast.background, '--color': toast.textColor } as React.CSSProperties}
+      style={
+        {
+          '--background': toast.background,
+          '--color': toast.textColor,
+          '--button-color': toast.textColor,
+        } as React.CSSProperties
+      }
       buttons={toast.action ? [{ text: toast.action.text, handler: toast.action.onPress }] : undefined}
       // Taken down by the toast itself first, then removed here (the same pass breaks the page).
       onDidDismiss={() => queueMicrotask(() => overlays.dismissToast(toast.id))}

@@ -18,6 +18,8 @@ export interface Destinations {
   misViajes: () => ReactElement;
   profile: () => ReactElement;
   settings: () => ReactElement;
+  /** The inbox; `onBack` replaces its back arrow's closing (the dashboard re-reads its count). */
+  notificaciones: (onBack?: () => void) => ReactElement;
   /** The in-app map of a trip's stops (each stop as the trip lists answer it). */
   navigationMap: (rutas: readonly Record<string, unknown>[]) => ReactElement;
   /** The chat with the assistance desk; without `usuarioId` it reads the signed-in driver's. */

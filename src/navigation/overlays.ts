@@ -44,6 +44,8 @@ export interface ToastRequest {
   /** An ionicon before the message. */
   icon?: string;
   action?: { text: string; onPress: () => void };
+  /** Runs once when the toast goes, whatever took it down (its time, its action, a newer screen). */
+  onDismiss?: () => void;
 }
 
 export type OverlayRequest = AlertRequest | ContentRequest;
@@ -169,15 +171,19 @@ class OverlayStore {
   }
 
   dismissToast(id: number) {
+    const toast = this.toastQueue.find((t) => t.id === id);
     this.toastQueue = this.toastQueue.filter((t) => t.id !== id);
     this.changed();
+    toast?.onDismiss?.();
   }
 
   /** Test helper. */
   reset() {
     for (const o of this.open) o.resolve(undefined);
+    const toasts = this.toastQueue;
     this.open = [];
     this.toastQueue = [];
+    for (const t of toasts) t.onDismiss?.();
     this.changed();
   }
 }

@@ -1,6 +1,6 @@
 /**
- * The named routes of the app, in one place. Pushes and the drawer ask for them; a name without a
- * screen in the route table leaves the current screen as it is.
+ * The named routes of the app, in one place. Pushes, the inbox and the drawer ask for them; every name has
+ * a screen in the route table.
  */
 export const RouteNames = {
   viajes: '/viajes',

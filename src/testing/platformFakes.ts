@@ -15,6 +15,8 @@ import { filesLayer } from '../platform/files';
 import { FakeFiles } from '../platform/files/fake';
 import { geolocationLayer } from '../platform/geolocation';
 import { FakeGeolocation } from '../platform/geolocation/fake';
+import { hapticsLayer } from '../platform/haptics';
+import { FakeHaptics } from '../platform/haptics/fake';
 import { httpLayer } from '../platform/http';
 import { FakeHttp } from '../platform/http/fake';
 import type { Layer } from '../platform/layer';
@@ -45,6 +47,7 @@ export interface PlatformFakes {
   device: FakeDevice;
   files: FakeFiles;
   geolocation: FakeGeolocation;
+  haptics: FakeHaptics;
   http: FakeHttp;
   localNotifications: FakeLocalNotifications;
   navigationApps: FakeNavigationApps;
@@ -69,6 +72,7 @@ const wiring: Wiring = {
   device: { layer: deviceLayer as Layer<never>, create: () => new FakeDevice() },
   files: { layer: filesLayer as Layer<never>, create: () => new FakeFiles() },
   geolocation: { layer: geolocationLayer as Layer<never>, create: () => new FakeGeolocation() },
+  haptics: { layer: hapticsLayer as Layer<never>, create: () => new FakeHaptics() },
   http: { layer: httpLayer as Layer<never>, create: () => new FakeHttp() },
   localNotifications: {
     layer: localNotificationsLayer as Layer<never>,

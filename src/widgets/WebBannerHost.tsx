@@ -34,11 +34,13 @@ export function WebBannerHost() {
           type="button"
           className="web-banner"
           data-channel={b.request.android.channelId}
+          data-importance={b.request.android.importance}
           onClick={() => {
             setBanners((list) => list.filter((x) => x.key !== b.key));
             b.tap();
           }}
         >
+          <span className="web-banner-channel">{b.request.android.channelName}</span>
           <strong>{b.request.title}</strong>
           {b.request.body ? <span>{b.request.body}</span> : null}
         </button>

@@ -225,6 +225,50 @@ describe('notification center changes', () => {
   });
 });
 
+describe('the dispatcher push control', () => {
+  const unread = async () =>
+    (await list({ pagina: 1, por_pagina: 1, solo_no_leidas: '1' })).body.data.no_leidas;
+  const notify = (payload: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url: '/__test/notificar', remoteAddress: '127.0.0.1', payload });
+
+  it.each([
+    ['trip_assigned', 'viaje'],
+    ['viaje_cambio', 'viaje'],
+    ['client_message', 'cliente'],
+    ['admin_announcement', 'admin'],
+    ['support_response', 'soporte'],
+    ['payment_notification', 'sistema'],
+    ['system_update', 'sistema'],
+  ])('files a %s push under "%s", unread, at the top of the inbox', async (tipo, categoria) => {
+    const before = await unread();
+    const r = await notify({ tipo, titulo: 'Aviso', mensaje: 'Texto', datos: { viaje_id: 101 } });
+    expect(r.json()).toMatchObject({ ok: true, categoria });
+    expect(await unread()).toBe(before + 1);
+    const first = (await list({ pagina: 1, por_pagina: 1 })).body.data.notificaciones[0];
+    expect(first).toMatchObject({ id: r.json().id, tipo, categoria, titulo: 'Aviso', leida: 0 });
+    expect(first.datos).toEqual({ viaje_id: 101 });
+  });
+
+  it('takes an explicit category and action, and is refused from other machines', async () => {
+    const r = await notify({
+      tipo: 'general',
+      categoria: 'admin',
+      accion_tipo: 'open_url',
+      accion_destino: 'https://a.example',
+    });
+    expect(r.json().categoria).toBe('admin');
+    const first = (await list({ pagina: 1, por_pagina: 1 })).body.data.notificaciones[0];
+    expect(first).toMatchObject({ accion_tipo: 'open_url', accion_destino: 'https://a.example' });
+    const away = await app.inject({
+      method: 'POST',
+      url: '/__test/notificar',
+      remoteAddress: '10.0.0.9',
+      payload: {},
+    });
+    expect(away.statusCode).toBe(403);
+  });
+});
+
 describe('trip detail for the notification sheet', () => {
   const detail = async (viaje: number | string, conductor: number | string = driver, headers = auth()) => {
     const r = await app.inject({

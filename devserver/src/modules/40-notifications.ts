@@ -338,6 +338,16 @@ export function notifyDriver(
   return { notificacionId, entregados };
 }
 
+/** The inbox category a kind of notice files under. */
+export function categoryOfType(tipo: string): (typeof CATEGORIES)[number] {
+  const kind = tipo.toLowerCase();
+  if (kind.startsWith('trip_') || kind.startsWith('viaje_')) return 'viaje';
+  if (kind.startsWith('client_') || kind.startsWith('cliente_')) return 'cliente';
+  if (kind.startsWith('admin_')) return 'admin';
+  if (kind.startsWith('support_') || kind.startsWith('soporte_')) return 'soporte';
+  return 'sistema';
+}
+
 // ---------------------------------------------------------------------------------------------------
 
 function sameText(a: string, b: string): boolean {
@@ -645,6 +655,48 @@ export const module: BackendModule = {
                FROM notificaciones WHERE conductor_id = ? AND eliminada = 0`,
           )
           .get(conductor);
+      });
+
+      // What a dispatcher's push does: the notice lands in the driver's inbox and goes as a push to the
+      // device the driver registered (or to `token`), with its kind, texts and data in the data map.
+      app.post('/__test/notificar', async (request, reply) => {
+        if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
+        const body = bodyOf(request);
+        const conductor = positiveInt(body.conductor_id) ?? demoId();
+        const tipo = typeof body.tipo === 'string' ? body.tipo : 'general';
+        const categoria = CATEGORIES.includes(body.categoria as (typeof CATEGORIES)[number])
+          ? (body.categoria as (typeof CATEGORIES)[number])
+          : categoryOfType(tipo);
+        const titulo = typeof body.titulo === 'string' ? body.titulo : 'Nueva notificación';
+        const mensaje = typeof body.mensaje === 'string' ? body.mensaje : '';
+        const datos =
+          body.datos && typeof body.datos === 'object' ? (body.datos as Record<string, unknown>) : {};
+        insertNotifications(ctx.db, conductor, [
+          {
+            tipo,
+            categoria,
+            titulo,
+            mensaje,
+            datos,
+            minutos: 0,
+            leida: false,
+            accion_tipo: typeof body.accion_tipo === 'string' ? body.accion_tipo : undefined,
+            accion_destino: typeof body.accion_destino === 'string' ? body.accion_destino : undefined,
+          },
+        ]);
+        const row = ctx.db
+          .prepare('SELECT MAX(id) AS id FROM notificaciones WHERE conductor_id = ?')
+          .get(conductor) as { id: number };
+        const registered = ctx.db.prepare('SELECT fcm_token FROM conductores WHERE id = ?').get(conductor) as
+          { fcm_token: string | null } | undefined;
+        const token = typeof body.token === 'string' && body.token ? body.token : registered?.fcm_token;
+        const data: Record<string, string> = { notificacion_id: String(row.id), type: tipo };
+        for (const [key, value] of Object.entries(datos)) data[key] = String(value);
+        const message = { messageId: `n-${row.id}`, data, notification: { title: titulo, body: mensaje } };
+        const delivered = token
+          ? ctx.sendPush(token, message, (body.delivery as 'foreground' | undefined) ?? 'foreground')
+          : 0;
+        return { ok: true, id: row.id, categoria, delivered };
       });
 
       // Fills a driver's inbox with `count` more notifications (tests of large counts); `clear` empties

@@ -87,4 +87,19 @@ describe('browser push layer', () => {
     vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('offline')));
     expect(await new WebPush(() => 'http://relay.test').getInitialMessage()).toBeNull();
   });
+
+  it('a permission request the browser leaves pending answers "not determined" after a short wait', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('Notification', {
+        permission: 'default',
+        requestPermission: () => new Promise(() => {}),
+      });
+      const answer = new WebPush(() => 'http://relay.test').requestPermission();
+      await vi.advanceTimersByTimeAsync(3000);
+      await expect(answer).resolves.toBe('notDetermined');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

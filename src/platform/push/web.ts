@@ -8,6 +8,7 @@ import {
 } from './contract';
 
 const TOKEN_KEY = 'travina.push.token';
+const PERMISSION_WAIT_MS = 3000;
 
 type Delivery = 'foreground' | 'opened' | 'background' | 'tokenRefresh';
 
@@ -88,7 +89,12 @@ export class WebPush implements PushMessaging {
     if (typeof Notification === 'undefined') return 'denied';
     if (Notification.permission === 'default') {
       try {
-        await Notification.requestPermission();
+        // A browser may leave a request made without a tap pending until the user looks at it;
+        // start-up waits for this answer, so it waits only so long.
+        await Promise.race([
+          Notification.requestPermission(),
+          new Promise((resolve) => setTimeout(resolve, PERMISSION_WAIT_MS)),
+        ]);
       } catch {
         // Some browsers refuse the request outside a user gesture; the status below still answers.
       }

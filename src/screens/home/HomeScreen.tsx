@@ -33,6 +33,7 @@ import { RouteNames } from '../../navigation/routeNames';
 import { ApiService } from '../../services/apiService';
 import { LocationService } from '../../services/locationService';
 import { NotificationCenterApi } from '../../services/notificationCenterApi';
+import { NotificationService } from '../../services/notificationService';
 import { SecureStorageService } from '../../services/secureStorageService';
 import { readList, requestAllLists, type TipoLista } from '../../services/viajesApi';
 import { AppColors } from '../../theme';
@@ -121,6 +122,12 @@ export function HomeScreen() {
     if (mounted.current) setUnreadNotifications(count);
   }, [mounted]);
 
+  // A push that arrives while the dashboard is open may add to the bell's count.
+  useEffect(
+    () => NotificationService.instance.messageFeed.on(() => void loadUnreadNotificationsCount()),
+    [loadUnreadNotificationsCount],
+  );
+
   const loadViajesStats = useCallback(async () => {
     let id = conductorIdRef.current;
     if (id === null) {
@@ -205,15 +212,14 @@ export function HomeScreen() {
 
   const openNotificationCenter = () => {
     let closedByBack = false;
-    const opened = navigator.pushNamed(NOTIFICATIONS_ROUTE, {
-      onBack: () => {
+    const opened = navigator.push(
+      destinations.notificaciones(() => {
         closedByBack = true;
         navigator.pop();
         void loadUnreadNotificationsCount();
-      },
-    });
-    // Without the route nothing opens and the dashboard stays as it is.
-    void opened?.then(() => {
+      }),
+    );
+    void opened.then(() => {
       if (!closedByBack && mounted.current) void loadUnreadNotificationsCount();
     });
   };

@@ -1,0 +1,78 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../models/jsonFields';
+import { overlays } from '../../navigation';
+import { installPlatformFakes } from '../../testing/platformFakes';
+import { TripDetailBottomSheet } from './TripDetailBottomSheet';
+
+const fakes = installPlatformFakes('haptics');
+
+afterEach(() => {
+  cleanup();
+  overlays.reset();
+});
+
+const OFFER = {
+  viaje: { fecha: '2026-01-02', hora: '07:15', cliente: 'Acme', total_rutas: 1, puede_aceptar: true },
+  rutas: [{ pasajero_nombre: 'Ana', direccion_origen: 'A', direccion_destino: 'B', distancia: 3 }],
+};
+
+function setup(details: JsonMap | null, accept: () => Promise<JsonMap>) {
+  const api = { getTripDetails: vi.fn(async () => details), acceptTrip: vi.fn(accept) };
+  const onAccepted = vi.fn();
+  const onClose = vi.fn();
+  render(<TripDetailBottomSheet tripId={101} api={api} onAccepted={onAccepted} onClose={onClose} />);
+  return { api, onAccepted, onClose };
+}
+
+const acceptButton = () => screen.getByText('Aceptar Viaje').closest('ion-button') as HTMLElement;
+
+describe('TripDetailBottomSheet', () => {
+  beforeEach(() => overlays.reset());
+
+  it('accepts once while busy, then closes, plays a tap and reports success', async () => {
+    let answer: (value: JsonMap) => void = () => undefined;
+    const t = setup(OFFER, () => new Promise((r) => (answer = r)));
+    await screen.findByText('Acme');
+    expect(screen.getByText('2026-01-02 • 07:15')).toBeTruthy();
+    fireEvent.click(acceptButton());
+    await screen.findByText('Aceptando...');
+    fireEvent.click(screen.getByText('Aceptando...').closest('ion-button') as HTMLElement);
+    expect(t.api.acceptTrip).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ success: true }));
+    expect(t.onClose).toHaveBeenCalled();
+    expect(t.onAccepted).toHaveBeenCalled();
+    expect(fakes.haptics.played).toEqual(['medium']);
+    expect(overlays.toasts.map((s) => s.message)).toEqual(['¡Viaje aceptado exitosamente!']);
+  });
+
+  it.each([
+    ['the backend\u2019s message', { success: false, message: 'Ya fue tomado' }, 'Ya fue tomado'],
+    ['no message at all', { success: false }, 'Error desconocido'],
+  ])('a refused acceptance keeps the sheet usable with %s', async (_name, refusal, text) => {
+    const t = setup(OFFER, async () => refusal);
+    await screen.findByText('Acme');
+    fireEvent.click(acceptButton());
+    await vi.waitFor(() => expect(overlays.toasts.map((s) => s.message)).toEqual([text]));
+    expect(t.onClose).not.toHaveBeenCalled();
+    expect(acceptButton().getAttribute('disabled')).not.toBe('true');
+  });
+
+  it.each([
+    ['no answer', null],
+    ['an answer without a trip', { viaje: null, rutas: [] }],
+  ])('shows the error view for %s, and "Reintentar" loads again', async (_name, details) => {
+    const t = setup(details as JsonMap | null, async () => ({ success: true }));
+    await screen.findByText('No se pudo cargar la información del viaje');
+    fireEvent.click(screen.getByText('Reintentar'));
+    await vi.waitFor(() => expect(t.api.getTripDetails).toHaveBeenCalledTimes(2));
+  });
+
+  it('offers no acceptance when the trip cannot be taken', async () => {
+    setup({ viaje: { puede_aceptar: 1 }, rutas: [] }, async () => ({ success: true }));
+    await screen.findByText('Este viaje ya no está disponible para aceptar');
+    expect(screen.queryByText('Aceptar Viaje')).toBeNull();
+    expect(screen.queryByText('Rutas del viaje')).toBeNull();
+    expect(screen.getByText('Cliente #N/A')).toBeTruthy();
+  });
+});
