@@ -178,8 +178,13 @@ test.describe('trips screen', () => {
     // The card can be tried again, and its button no longer announces it is busy.
     const button = card(page, '101').getByRole('button', { name: 'Aceptar' });
     await expect(button).toBeEnabled();
-    for (const element of [button, card(page, '101').locator('ion-button.mis-viajes-action')])
-      await expect(element).toHaveAttribute('aria-busy', 'false');
+    await expect(button).toHaveAttribute('aria-busy', 'false');
+    // The toolkit moves the attribute from its element to the inner button when a card is drawn anew
+    // (the lists reload after a failure); what must never stay is a busy one.
+    await expect(card(page, '101').locator('ion-button.mis-viajes-action')).not.toHaveAttribute(
+      'aria-busy',
+      'true',
+    );
   });
 
   test('an accept whose answers all come too late shows the error, then the trip where the backend has it', async ({
