@@ -29,12 +29,14 @@ import {
   refresh,
 } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { AppColors } from '../../appColors';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { TIPOS_LISTA, type TipoLista } from '../../services/viajesApi';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ErrorView } from '../../widgets/ErrorView';
 import { TripCard } from './TripCard';
 import { useMisViajes } from './useMisViajes';
+import { useShownPage } from './useShownPage';
 import { cardKey, rutasKey } from './viajeCard';
 import './MisViajesScreen.css';
 
@@ -82,6 +84,7 @@ export function MisViajesScreen() {
   const drawer = useDrawerIds();
   const state = useMisViajes();
   const { tab, setTab, listas, isLoading, errorMessage, conductorId } = state;
+  const pages = useShownPage(TIPOS_LISTA);
 
   const list = (tipo: TipoLista) => {
     const viajes = listas[tipo];
@@ -125,7 +128,7 @@ export function MisViajesScreen() {
             <IonTitle className="ion-text-center">Mis Viajes</IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void state.reload()}>
-                <IonIcon slot="icon-only" icon={refresh} />
+                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>
@@ -138,14 +141,18 @@ export function MisViajesScreen() {
               {TIPOS_LISTA.map((tipo) => (
                 <IonSegmentButton key={tipo} value={tipo} contentId={`mis-viajes-${tipo}`} layout="icon-top">
                   <span className="mis-viajes-tab-icon">
-                    <IonIcon icon={TABS[tipo].icon} />
+                    <IonIcon icon={TABS[tipo].icon} aria-hidden="true" />
                     {listas[tipo].length > 0 ? (
                       <IonBadge
                         className="mis-viajes-badge"
                         color={TABS[tipo].badge ? undefined : 'danger'}
                         style={
                           TABS[tipo].badge
-                            ? ({ '--background': TABS[tipo].badge } as CSSProperties)
+                            ? // Dark digits: white ones do not read on these light fills.
+                              ({
+                                '--background': TABS[tipo].badge,
+                                '--color': AppColors.onAmber,
+                              } as CSSProperties)
                             : undefined
                         }
                         data-testid={`badge-${tipo}`}
@@ -161,9 +168,24 @@ export function MisViajesScreen() {
           </IonToolbar>
         </IonHeader>
         {/* The pages stay in place (hidden) while loading, so the tab bar always finds its pages. */}
-        <IonSegmentView id="mis-viajes-content" className="mis-viajes-pages" hidden={!showLists}>
+        <IonSegmentView
+          id="mis-viajes-content"
+          ref={pages.ref}
+          className="mis-viajes-pages"
+          hidden={!showLists}
+          // The pages scroll sideways: a keyboard reaches them even when the tab shown has no trips.
+          tabIndex={0}
+          role="region"
+          aria-label="Listas de viajes"
+        >
           {TIPOS_LISTA.map((tipo) => (
-            <IonSegmentContent key={tipo} id={`mis-viajes-${tipo}`} className="mis-viajes-page">
+            // Only the page in view is there for a screen reader or the keyboard; the others wait beside it.
+            <IonSegmentContent
+              key={tipo}
+              id={`mis-viajes-${tipo}`}
+              className="mis-viajes-page"
+              inert={tipo !== pages.shown}
+            >
               <MisViajesPage refreshable={showLists && listas[tipo].length > 0} onRefresh={state.onRefresh}>
                 {list(tipo)}
               </MisViajesPage>
@@ -174,7 +196,7 @@ export function MisViajesScreen() {
           <IonContent className="mis-viajes-content">
             {isLoading ? (
               <div className="mis-viajes-loading">
-                <IonSpinner name="crescent" aria-label="Cargando viajes" />
+                <IonSpinner name="crescent" aria-label="Cargando" />
               </div>
             ) : (
               <ErrorView message={errorMessage ?? ''} onRetry={() => void state.reload()} />
@@ -201,7 +223,8 @@ function MisViajesPage({
     <IonContent className="mis-viajes-page-content">
       {refreshable ? (
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
+          {/* Only a picture of the pull; the reloaded list is what the driver is told about. */}
+          <IonRefresherContent aria-hidden="true" />
         </IonRefresher>
       ) : null}
       {children}

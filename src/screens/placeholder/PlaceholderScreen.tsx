@@ -52,7 +52,7 @@ export function PlaceholderScreen({ name, title }: PlaceholderScreenProps) {
           {canGoBack ? (
             <IonButtons slot="start">
               <IonButton aria-label="Atrás" onClick={() => navigator.remove(key)}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           ) : null}
@@ -60,13 +60,18 @@ export function PlaceholderScreen({ name, title }: PlaceholderScreenProps) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
-        <div style={{ textAlign: 'center', marginTop: 48, color: AppColors.secondaryGrey }}>
-          <IonIcon icon={constructOutline} style={{ fontSize: 64 }} />
+        <div style={{ textAlign: 'center', marginTop: 48, color: AppColors.secondaryGreyStrong }}>
+          <IonIcon icon={constructOutline} style={{ fontSize: 64 }} aria-hidden="true" />
           <h2 style={{ color: '#0D0D0D' }}>{title}</h2>
           <p>Esta pantalla estará disponible pronto.</p>
           {canGoBack ? null : (
-            <IonButton fill="outline" color="medium" onClick={() => void signOut()}>
-              <IonIcon slot="start" icon={logOut} />
+            <IonButton
+              fill="outline"
+              color="medium"
+              className="placeholder-sign-out"
+              onClick={() => void signOut()}
+            >
+              <IonIcon slot="start" icon={logOut} aria-hidden="true" />
               Cerrar Sesión
             </IonButton>
           )}
