@@ -95,6 +95,9 @@ function engineSource(): string {
   return engine;
 }
 
+/** What the page answers when its document was replaced after the engine went in. */
+const LOST_ENGINE = /reading '(run|runPartial)'|axe is not defined/;
+
 interface AxeFinding {
   key: string;
   text: string;
@@ -114,7 +117,7 @@ async function axeRun(
   // A page that replaced its document between the engine's injection and its run (the app's reload
   // after sign-out) has lost the engine: inject it again into the new document.
   const results = await run().catch((error: unknown) => {
-    if (/reading 'run'|axe is not defined/.test(String(error))) return run();
+    if (LOST_ENGINE.test(String(error))) return run();
     throw error;
   });
   return results.violations
