@@ -231,6 +231,56 @@ test.describe('on a 360-pixel screen', () => {
   });
 });
 
+test.describe('at 200 % zoom', () => {
+  test('the trip cards keep every action whole and inside the card; the tabs scroll instead of cutting', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend);
+    // The whole page drawn at twice the size, as a driver's zoom or largest text setting does.
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { zoom: 2 }';
+        document.head.appendChild(style);
+      });
+    });
+    await openTrips(page);
+    await openTab(page, 'En Curso');
+    await shots.take('en-curso-200');
+    const faults = await screen(page)
+      .locator('article.mis-viajes-card')
+      .evaluateAll((cards) =>
+        cards.flatMap((cardEl) => {
+          const box = cardEl.getBoundingClientRect();
+          return [...cardEl.querySelectorAll('.mis-viajes-card-buttons ion-button')].flatMap((b) => {
+            const r = b.getBoundingClientRect();
+            const label = b.querySelector('.mis-viajes-button-text')!;
+            const text = (label.textContent ?? '').trim();
+            const out: string[] = [];
+            if (r.left < box.left - 1 || r.right > box.right + 1) out.push(`outside its card: ${text}`);
+            if (
+              label.scrollWidth > label.clientWidth + 1 ||
+              label.getBoundingClientRect().width > r.width + 1
+            ) {
+              out.push(`cut: ${text}`);
+            }
+            return out;
+          });
+        }),
+      );
+    expect(faults).toEqual([]);
+    const tabs = await screen(page)
+      .locator('ion-segment-button ion-label')
+      .evaluateAll((els) =>
+        els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+      );
+    expect(tabs).toEqual([]);
+  });
+});
+
 test.describe('a map without tiles', () => {
   const inProgress = [
     {
