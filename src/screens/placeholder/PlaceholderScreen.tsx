@@ -68,7 +68,7 @@ export function PlaceholderScreen({ name, title }: PlaceholderScreenProps) {
             <IonButton
               fill="outline"
               color="medium"
-              className="placeholder-sign-out"
+
               onClick={() => void signOut()}
             >
               <IonIcon slot="start" icon={logOut} aria-hidden="true" />
