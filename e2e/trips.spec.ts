@@ -243,7 +243,7 @@ test.describe('trips screen', () => {
   }) => {
     await prepareDevice(page, context, backend);
     await openTrips(page);
-    await backend.fault(`${API}/aceptar_viaje.php`, { kind: 'delay', delayMs: 1500 });
+    await backend.fault(`${API}/aceptar_viaje.php`, { kind: 'delay', delayMs: 8000 });
     const button = card(page, '101').getByRole('button', { name: 'Aceptar' });
     // Two taps in the same instant, before the screen has drawn anything in between.
     await button.evaluate((el) => {

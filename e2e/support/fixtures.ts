@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { auditScreenState } from './a11y';
 import { Backend } from './backend';
 import { describeLeaks, SecretWatch } from './secretScan';
 
@@ -17,7 +18,10 @@ function slug(text: string) {
 }
 
 export interface Shots {
-  /** Keeps a screenshot named after the test and `name`. */
+  /**
+   * Keeps a screenshot named after the test and `name`, and holds the state shown to the accessibility
+   * rules and the tap-target size (see a11y.ts); what fails is reported when the test ends.
+   */
   take(name: string): Promise<void>;
 }
 
@@ -78,20 +82,54 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(errors);
   },
   // Every screen the test reaches is kept: a screenshot each time the top screen changes, and one at the end.
+  // Each kept state is also audited for accessibility and tap-target size; the test fails at its end
+  // when one did not pass, naming the state.
   shots: async ({ page }, use, testInfo) => {
     const dir = resolve(ARTIFACTS, slug(testInfo.titlePath.slice(1).join(' ')));
     mkdirSync(dir, { recursive: true });
     let n = 0;
-    const take = async (name: string) => {
+    const failures: string[] = [];
+    // Audits run one at a time (the engine refuses to run twice at once in a page). A test's own
+    // screenshot goes before the screen changes still waiting, so a test that acts within a
+    // request's delay is not held up by audits of screens it has already left.
+    const waiting: { file: string; own: boolean; done: () => void }[] = [];
+    let auditing: Promise<void> | null = null;
+    const drain = async () => {
+      while (waiting.length > 0) {
+        const own = waiting.findIndex((w) => w.own);
+        const [job] = waiting.splice(own >= 0 ? own : 0, 1);
+        try {
+          if (!page.isClosed()) {
+            const problems = await auditScreenState(page);
+            if (problems.length > 0) failures.push(`${job.file}:\n${problems.join('\n')}`);
+          }
+        } catch (error) {
+          failures.push(`${job.file}: the audit did not run: ${String(error)}`);
+        }
+        job.done();
+      }
+      auditing = null;
+    };
+    const take = async (name: string, own = true) => {
       n++;
-      await page
+      const file = `${String(n).padStart(2, '0')}-${slug(name)}`;
+      const shot = await page
         // Bounded: a screenshot caught by a navigation of the page never finishes, and every later
         // screenshot would wait behind it.
-        .screenshot({ path: resolve(dir, `${String(n).padStart(2, '0')}-${slug(name)}.png`), timeout: 5000 })
-        .catch(() => undefined);
+        .screenshot({ path: resolve(dir, `${file}.png`), timeout: 5000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!shot || page.isClosed()) return;
+      const audited = new Promise<void>((done) => waiting.push({ file, own, done }));
+      auditing ??= drain();
+      // The test waits for the audit of its own screenshot; screen changes are audited meanwhile.
+      if (own) await audited;
+    };
+    const allAudited = async () => {
+      while (auditing) await auditing;
     };
     // Real time, not the page's clock (tests may fake it): let the new screen paint first.
-    const later = (name: string) => new Promise((r) => setTimeout(r, 350)).then(() => take(name));
+    const later = (name: string) => new Promise((r) => setTimeout(r, 350)).then(() => take(name, false));
     await page.exposeFunction('__travinaScreenShown', (name: string) => later(name)).catch(() => undefined);
     await page.addInitScript(() => {
       let last = '';
@@ -110,8 +148,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         attributeFilter: ['hidden'],
       });
     });
-    await use({ take });
+    await use({ take: (name: string) => take(name) });
     await take('final');
+    await allAudited();
+    if (failures.length > 0) {
+      throw new Error(`Screen states that fail the accessibility checks:\n${failures.join('\n\n')}`);
+    }
   },
 });
 

@@ -40,6 +40,17 @@ interface Header {
 
 const BEFORE_READ: Header = { name: '', photo: null };
 
+/**
+ * Gives the focus back to the button that opens this drawer, so a keyboard or screen-reader user
+ * goes on from where the drawer was opened instead of from the top of the page.
+ */
+function focusMenuButton(menuId: string) {
+  const buttons = document.querySelectorAll<HTMLIonMenuButtonElement>('ion-menu-button');
+  const host = Array.from(buttons).find((b) => b.menu === menuId);
+  const inner = host?.shadowRoot?.querySelector<HTMLElement>('button');
+  (inner ?? host)?.focus();
+}
+
 /** The stored photo address, kept only when it is a real address (not empty, not the text "null"). */
 export function usablePhoto(url: string | null): string | null {
   return url !== null && url !== '' && url !== 'null' ? url : null;
@@ -65,6 +76,8 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
   const [header, setHeader] = useState<Header>(BEFORE_READ);
   const [open, setOpen] = useState(false);
   const reads = useRef(0);
+  // Set when an entry leads away: the screen below is going, so the focus is not handed back to it.
+  const leaving = useRef(false);
 
   const obtenerUsuario = useCallback(async () => {
     const read = ++reads.current;
@@ -96,11 +109,13 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
 
   /** Opens a main screen in place of the whole stack. */
   const replaceAll = (build: () => ReactElement) => {
+    leaving.current = true;
     void close();
     void navigator.pushAndRemoveAll(build());
   };
 
   const openNotifications = () => {
+    leaving.current = true;
     void close();
     // On top of the current screen.
     void navigator.push(destinations.notificaciones());
@@ -125,6 +140,7 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
       overlays.showSnackBar('Error: No se pudo cerrar la sesión', { background: AppColors.errorRed });
       return;
     }
+    leaving.current = true;
     void close();
     // With the session gone, the first screen leads to the login screen.
     void navigator.pushAndRemoveAll(destinations.splash());
@@ -148,6 +164,8 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
       onIonDidClose={() => {
         reads.current++;
         setHeader(BEFORE_READ);
+        if (!leaving.current && mounted.current) focusMenuButton(menuId);
+        leaving.current = false;
       }}
     >
       <IonContent className="side-menu-content">
@@ -167,14 +185,19 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
             {header.name}
           </div>
         </div>
+        {/* A list holds only its entries: the dividers stand between three lists. */}
         <IonList lines="none" className="side-menu-entries">
           <MenuEntry icon={home} title={texts.home} onTap={() => replaceAll(destinations.home)} />
           <MenuEntry icon={car} title={texts.myTrips} onTap={() => replaceAll(destinations.misViajes)} />
           <MenuEntry icon={person} title="Mi Perfil" onTap={() => replaceAll(destinations.profile)} />
           <MenuEntry icon={notifications} title="Notificaciones" onTap={openNotifications} />
-          <div className="side-menu-divider" role="separator" />
+        </IonList>
+        <div className="side-menu-divider" role="separator" />
+        <IonList lines="none" className="side-menu-entries">
           <MenuEntry icon={settings} title="Configuración" onTap={() => replaceAll(destinations.settings)} />
-          <div className="side-menu-divider" role="separator" />
+        </IonList>
+        <div className="side-menu-divider" role="separator" />
+        <IonList lines="none" className="side-menu-entries">
           <MenuEntry icon={logOut} title={texts.logout} onTap={() => void logout()} danger />
         </IonList>
       </IonContent>

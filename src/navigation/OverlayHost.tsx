@@ -1,9 +1,33 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { fillForWhiteText } from '../appColors';
 import { overlays, type AlertRequest, type ContentRequest, type ToastRequest } from './overlays';
+
+/** The element that has the focus now, looked for inside the shadow roots it sits in. */
+function focusedElement(): HTMLElement | null {
+  let el: Element | null = document.activeElement;
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/**
+ * What had the focus when a dialog opened; once the dialog has gone (answered, dismissed or closed by
+ * its caller), the focus goes back there, so a keyboard or screen-reader user goes on from the
+ * control that asked.
+ */
+function useFocusReturn() {
+  const [opener] = useState(focusedElement);
+  useEffect(
+    () => () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    },
+    [opener],
+  );
+}
 
 function AlertView({ request }: { request: AlertRequest }) {
   const chosen = useRef<{ value: unknown } | null>(null);
+  useFocusReturn();
   return (
     <IonAlert
       isOpen
@@ -25,13 +49,18 @@ function AlertView({ request }: { request: AlertRequest }) {
         id: `alert-button-${i}`,
       }))}
       // As for sheets: the alert is taken down first, then closed here (same pass crashed the page).
-      onDidDismiss={() => queueMicrotask(() => overlays.close(request.id, chosen.current?.value))}
+      onDidDismiss={() =>
+        queueMicrotask(() => {
+          overlays.close(request.id, chosen.current?.value);
+        })
+      }
     />
   );
 }
 
 function ContentView({ request }: { request: ContentRequest }) {
   const sheet = request.kind === 'sheet';
+  useFocusReturn();
   return (
     <IonModal
       isOpen
@@ -41,7 +70,11 @@ function ContentView({ request }: { request: ContentRequest }) {
       initialBreakpoint={sheet ? (request.initialBreakpoint ?? 1) : undefined}
       handle={sheet}
       // The modal first takes its own contents down; removing it in the same pass breaks the page.
-      onDidDismiss={() => queueMicrotask(() => overlays.close(request.id, undefined))}
+      onDidDismiss={() =>
+        queueMicrotask(() => {
+          overlays.close(request.id, undefined);
+        })
+      }
     >
       {request.render((value) => overlays.close(request.id, value))}
     </IonModal>
@@ -57,9 +90,13 @@ function ToastView({ toast }: { toast: ToastRequest }) {
       position={toast.position}
       icon={toast.icon}
       className="travina-toast"
+      // A white message stands on the darker shade of a light fill, so it reads in sunlight.
       style={
         {
-          '--background': toast.background,
+          '--background':
+            toast.textColor.toUpperCase() === '#FFFFFF'
+              ? fillForWhiteText(toast.background)
+              : toast.background,
           '--color': toast.textColor,
           '--button-color': toast.textColor,
         } as React.CSSProperties

@@ -65,10 +65,15 @@ export function CustomButton({
       }}
     >
       {isLoading ? (
-        <IonIcon icon={send} className="custom-button-spinner" data-testid="custom-button-busy" />
+        <IonIcon
+          icon={send}
+          className="custom-button-spinner"
+          data-testid="custom-button-busy"
+          aria-hidden="true"
+        />
       ) : (
         <span className="custom-button-content">
-          {icon ? <IonIcon icon={icon} className="custom-button-icon" /> : null}
+          {icon ? <IonIcon icon={icon} className="custom-button-icon" aria-hidden="true" /> : null}
           <span className="custom-button-text">{text}</span>
         </span>
       )}

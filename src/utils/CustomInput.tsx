@@ -139,7 +139,7 @@ export function CustomInput({
             setHidden((h) => !h);
           }}
         >
-          <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} />
+          <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
         </IonButton>
       ) : null}
     </IonInput>

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
+import { fillForWhiteText } from '../appColors';
 import { overlays } from '../navigation/overlays';
 import './ConfirmDialog.css';
 
@@ -35,16 +36,17 @@ export function ConfirmDialog({
   return (
     <div className="confirm-dialog" role="alertdialog" aria-label={title}>
       <h2>
-        <IonIcon icon={icon} style={{ color: iconColor }} />
+        <IonIcon icon={icon} style={{ color: iconColor }} aria-hidden="true" />
         {title}
       </h2>
       <p>{message}</p>
       <div className="confirm-dialog-buttons">
-        <IonButton fill="clear" color="medium" onClick={() => onAnswer(false)}>
+        <IonButton fill="clear" className="confirm-dialog-no" onClick={() => onAnswer(false)}>
           {cancel}
         </IonButton>
         <IonButton
-          style={{ '--background': confirmColor, '--color': '#FFFFFF' } as CSSProperties}
+          className="confirm-dialog-yes"
+          style={{ '--background': fillForWhiteText(confirmColor), '--color': '#FFFFFF' } as CSSProperties}
           onClick={() => onAnswer(true)}
         >
           {confirm}

@@ -15,7 +15,7 @@ interface EmptyStateProps {
 export function EmptyState({ icon, message, children, className }: EmptyStateProps) {
   return (
     <div className={['empty-state', className ?? ''].join(' ').trim()}>
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
       <p>{message}</p>
       {children}
     </div>

@@ -23,11 +23,11 @@ export function ErrorView({
 }: ErrorViewProps) {
   return (
     <div className={['error-view', className ?? ''].join(' ').trim()} role="alert">
-      <IonIcon icon={icon} />
+      <IonIcon icon={icon} aria-hidden="true" />
       <p>{message}</p>
       {onRetry ? (
         <IonButton onClick={onRetry} className="error-view-retry">
-          <IonIcon slot="start" icon={refresh} />
+          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
           {retryText}
         </IonButton>
       ) : null}

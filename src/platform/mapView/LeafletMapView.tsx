@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import L from 'leaflet';
 import { MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -14,17 +14,23 @@ import './LeafletMapView.css';
 
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
+const PIN_TARGET = 48;
+
+/** The notice shown over a map whose tile server cannot be reached. */
+export const OFFLINE_MAP_NOTICE = 'Mapa sin conexión: se muestran solo las paradas';
+
 function pinIcon(marker: MapMarker): L.DivIcon {
   const fill = `hsl(${marker.hue}, 90%, 45%)`;
   // A drawn pin instead of Leaflet's picture markers, so any hue can be shown and nothing is fetched.
+  // The pin stands at the bottom centre of a 48 px square, the part a thumb can hit.
   return L.divIcon({
     className: 'travina-map-pin',
     html:
       `<svg data-marker-id="${marker.id.replace(/[^\w-]/g, '')}" data-hue="${marker.hue}" width="28" height="40" viewBox="0 0 28 40" aria-hidden="true">` +
       `<path d="M14 0C6.3 0 0 6.3 0 14c0 10.5 14 26 14 26s14-15.5 14-26C28 6.3 21.7 0 14 0z" fill="${fill}" stroke="rgba(0,0,0,0.35)" stroke-width="1"/>` +
       `<circle cx="14" cy="14" r="5" fill="#fff"/></svg>`,
-    iconSize: [28, 40],
-    iconAnchor: [14, 40],
+    iconSize: [PIN_TARGET, PIN_TARGET],
+    iconAnchor: [PIN_TARGET / 2, PIN_TARGET],
     popupAnchor: [0, -36],
   });
 }
@@ -33,6 +39,15 @@ function tileUrl(): string {
   // The tile server is an optional setting; without one the public OpenStreetMap tiles are used. The
   // map data is OpenStreetMap's either way, so its attribution always shows.
   return mapTileUrl();
+}
+
+/** The credit line names the map data only: the library's own link is one more tiny target over the map. */
+function AttributionPrefix() {
+  const map = useMap();
+  useEffect(() => {
+    map.attributionControl?.setPrefix(false);
+  }, [map]);
+  return null;
 }
 
 /** Hands out the controller and keeps Leaflet's idea of the container size right. */
@@ -77,47 +92,101 @@ function MapBridge({ onMapCreated }: { onMapCreated?: (controller: MapController
   return null;
 }
 
+/**
+ * Follows whether the tiles arrive. While none has and one has failed, the map is a plain plane with
+ * the stops on it: the driver is told so, and the tiles' credit goes, as no tile is shown. The first
+ * tile that arrives brings the credit back.
+ */
+function TileStatus({
+  tiles,
+  onOffline,
+}: {
+  tiles: L.TileLayer | null;
+  onOffline: (offline: boolean) => void;
+}) {
+  const map = useMap();
+  useEffect(() => {
+    if (!tiles) return;
+    let loaded = false;
+    let credited = true;
+    const credit = (on: boolean) => {
+      if (on === credited) return;
+      credited = on;
+      if (on) map.attributionControl?.addAttribution(DEFAULT_TILE_ATTRIBUTION);
+      else map.attributionControl?.removeAttribution(DEFAULT_TILE_ATTRIBUTION);
+    };
+    const failed = () => {
+      if (loaded) return;
+      credit(false);
+      onOffline(true);
+    };
+    const arrived = () => {
+      loaded = true;
+      credit(true);
+      onOffline(false);
+    };
+    tiles.on('tileerror', failed);
+    tiles.on('tileload', arrived);
+    return () => {
+      tiles.off('tileerror', failed);
+      tiles.off('tileload', arrived);
+    };
+  }, [map, tiles, onOffline]);
+  return null;
+}
+
 /** The map view on Leaflet: coloured pins with info windows, lines, animated camera moves. */
 export function LeafletMapView({ initialCamera, markers, polylines, onMapCreated, className }: MapViewProps) {
   const url = useMemo(tileUrl, []);
   const icons = useMemo(() => new Map(markers.map((m) => [m.id, pinIcon(m)])), [markers]);
+  const [tiles, setTiles] = useState<L.TileLayer | null>(null);
+  const [offline, setOffline] = useState(false);
   return (
-    <MapContainer
-      className={['travina-map', className].filter(Boolean).join(' ')}
-      center={toLeaflet(initialCamera.target)}
-      zoom={initialCamera.zoom}
-      zoomControl
-      attributionControl
-      scrollWheelZoom
-      doubleClickZoom
-      touchZoom
-      dragging
-    >
-      <TileLayer url={url} attribution={DEFAULT_TILE_ATTRIBUTION} />
-      {polylines.map((line) => (
-        <Polyline
-          key={line.id}
-          positions={line.points.map(toLeaflet)}
-          pathOptions={{ color: line.color, weight: line.width }}
-          className={`travina-line-${line.id}`}
-          // Drawn through every point given, as the route's stops are few and all of them matter.
-          smoothFactor={0}
-        />
-      ))}
-      {markers.map((marker) => (
-        <Marker
-          key={marker.id}
-          position={toLeaflet(marker.position)}
-          icon={icons.get(marker.id)}
-          title={marker.title}
-        >
-          <Popup>
-            <strong>{marker.title}</strong>
-            {marker.snippet ? <div>{marker.snippet}</div> : null}
-          </Popup>
-        </Marker>
-      ))}
-      <MapBridge onMapCreated={onMapCreated} />
-    </MapContainer>
+    <div className="travina-map-frame">
+      <MapContainer
+        className={['travina-map', className].filter(Boolean).join(' ')}
+        center={toLeaflet(initialCamera.target)}
+        zoom={initialCamera.zoom}
+        zoomControl
+        attributionControl
+        scrollWheelZoom
+        doubleClickZoom
+        touchZoom
+        dragging
+      >
+        <TileLayer ref={setTiles} url={url} attribution={DEFAULT_TILE_ATTRIBUTION} />
+        <TileStatus tiles={tiles} onOffline={setOffline} />
+        <AttributionPrefix />
+        {polylines.map((line) => (
+          <Polyline
+            key={line.id}
+            positions={line.points.map(toLeaflet)}
+            pathOptions={{ color: line.color, weight: line.width }}
+            className={`travina-line-${line.id}`}
+            // Drawn through every point given, as the route's stops are few and all of them matter.
+            smoothFactor={0}
+          />
+        ))}
+        {markers.map((marker) => (
+          <Marker
+            key={marker.id}
+            position={toLeaflet(marker.position)}
+            icon={icons.get(marker.id)}
+            title={marker.title}
+          >
+            <Popup>
+              <strong>{marker.title}</strong>
+              {marker.snippet ? <div>{marker.snippet}</div> : null}
+            </Popup>
+          </Marker>
+        ))}
+        <MapBridge onMapCreated={onMapCreated} />
+      </MapContainer>
+      {offline ? (
+        <div className="travina-map-offline" role="status">
+          {OFFLINE_MAP_NOTICE}
+        </div>
+      ) : null}
+    </div>
   );
 }

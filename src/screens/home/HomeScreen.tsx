@@ -37,6 +37,7 @@ import { NotificationService } from '../../services/notificationService';
 import { SecureStorageService } from '../../services/secureStorageService';
 import { readList, requestAllLists, type TipoLista } from '../../services/viajesApi';
 import { AppColors } from '../../theme';
+import { pillColors } from '../../appColors';
 import { errorText } from '../../utils/errorText';
 import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssistanceWidget';
 import {
@@ -244,7 +245,7 @@ export function HomeScreen() {
             <IonButtons slot="end">
               <div className="home-bell">
                 <IonButton aria-label="Notificaciones" onClick={openNotificationCenter}>
-                  <IonIcon slot="icon-only" icon={notificationsOutline} />
+                  <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
                 </IonButton>
                 {badge ? (
                   <span className="home-badge" data-testid="home-badge">
@@ -253,7 +254,7 @@ export function HomeScreen() {
                 ) : null}
               </div>
               <IonButton aria-label="Actualizar" onClick={() => void loadAllData()}>
-                <IonIcon slot="icon-only" icon={refresh} />
+                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>
@@ -261,7 +262,7 @@ export function HomeScreen() {
         <IonContent className="home-content">
           {isLoading ? (
             <div className="home-loading" data-testid="home-loading">
-              <IonSpinner name="circular" />
+              <IonSpinner name="circular" aria-label="Cargando" />
             </div>
           ) : (
             <>
@@ -414,7 +415,13 @@ function QuickAction({
     <button
       type="button"
       className="home-quick-action"
-      style={{ '--action-color': color } as CSSProperties}
+      // Dark text on the amber, white on the darker shade of the teal: both read in sunlight.
+      style={
+        {
+          '--action-color': pillColors(color).background,
+          '--action-text': pillColors(color).text,
+        } as CSSProperties
+      }
       onClick={onTap}
     >
       <IonIcon icon={icon} aria-hidden="true" />

@@ -59,7 +59,9 @@ export function PermissionDialog({
             className={button.value === 'yes' ? 'permission-dialog-yes' : 'permission-dialog-no'}
             onClick={() => onAnswer(button.value)}
           >
-            {button.icon ? <IonIcon slot="start" icon={BUTTON_ICONS[button.icon]} /> : null}
+            {button.icon ? (
+              <IonIcon slot="start" icon={BUTTON_ICONS[button.icon]} aria-hidden="true" />
+            ) : null}
             {button.text}
           </IonButton>
         ))}

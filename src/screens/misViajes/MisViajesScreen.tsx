@@ -41,6 +41,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { AppColors } from '../../appColors';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { useIsTopScreen } from '../../navigation';
 import { TIPOS_LISTA, type TipoLista } from '../../services/viajesApi';
@@ -181,7 +182,7 @@ export function MisViajesScreen() {
             <IonTitle className="ion-text-center">Mis Viajes</IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void state.reload()}>
-                <IonIcon slot="icon-only" icon={refresh} />
+                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           </IonToolbar>
@@ -194,14 +195,18 @@ export function MisViajesScreen() {
               {TIPOS_LISTA.map((tipo) => (
                 <IonSegmentButton key={tipo} value={tipo} contentId={`mis-viajes-${tipo}`} layout="icon-top">
                   <span className="mis-viajes-tab-icon">
-                    <IonIcon icon={TABS[tipo].icon} />
+                    <IonIcon icon={TABS[tipo].icon} aria-hidden="true" />
                     {listas[tipo].length > 0 ? (
                       <IonBadge
                         className="mis-viajes-badge"
                         color={TABS[tipo].badge ? undefined : 'danger'}
                         style={
                           TABS[tipo].badge
-                            ? ({ '--background': TABS[tipo].badge } as CSSProperties)
+                            ? // Dark digits: white ones do not read on these light fills.
+                              ({
+                                '--background': TABS[tipo].badge,
+                                '--color': AppColors.onAmber,
+                              } as CSSProperties)
                             : undefined
                         }
                         data-testid={`badge-${tipo}`}
@@ -230,9 +235,19 @@ export function MisViajesScreen() {
           id="mis-viajes-content"
           className="mis-viajes-pages"
           hidden={!showLists}
+          // The pages scroll sideways: a keyboard reaches them even when the tab shown has no trips.
+          tabIndex={0}
+          role="region"
+          aria-label="Listas de viajes"
         >
           {TIPOS_LISTA.map((tipo) => (
-            <IonSegmentContent key={tipo} id={`mis-viajes-${tipo}`} className="mis-viajes-page">
+            // Only the page of the chosen tab is there for a screen reader or the keyboard.
+            <IonSegmentContent
+              key={tipo}
+              id={`mis-viajes-${tipo}`}
+              className="mis-viajes-page"
+              inert={tipo !== tab}
+            >
               <MisViajesPage
                 refreshable={showLists && tipo === tab && listas[tipo].length > 0}
                 onRefresh={state.onRefresh}
@@ -246,7 +261,7 @@ export function MisViajesScreen() {
           <IonContent className="mis-viajes-content">
             {isLoading ? (
               <div className="mis-viajes-loading">
-                <IonSpinner name="crescent" aria-label="Cargando viajes" />
+                <IonSpinner name="crescent" aria-label="Cargando" />
               </div>
             ) : (
               <ErrorView message={errorMessage ?? ''} onRetry={() => void state.reload()} />
@@ -283,7 +298,8 @@ function MisViajesPage({
     <IonContent className="mis-viajes-page-content" ref={contentRef}>
       {refreshable ? (
         <IonRefresher slot="fixed" onIonRefresh={(e) => void onRefresh(e)}>
-          <IonRefresherContent />
+          {/* Only a picture of the pull; the reloaded list is what the driver is told about. */}
+          <IonRefresherContent aria-hidden="true" />
         </IonRefresher>
       ) : null}
       {children(contentRef)}

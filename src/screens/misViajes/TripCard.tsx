@@ -14,6 +14,7 @@ import {
   trailSignOutline,
 } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { fillForWhiteText, pillColors } from '../../appColors';
 import { AppColors } from '../../theme';
 import type { RutaJson } from '../navigationMap/tripNavigation';
 import type { CardAction, MisViajesActions, TipoLista } from './useMisViajes';
@@ -52,16 +53,16 @@ export function RutaItem({ ruta, index }: { ruta: RutaJson; index: number }) {
         ) : null}
         {present(ruta.pasajero_telefono) ? (
           <span className="mis-viajes-ruta-line mis-viajes-ruta-phone">
-            <IonIcon icon={call} />
+            <IonIcon icon={call} aria-hidden="true" />
             {textForm(ruta.pasajero_telefono)}
           </span>
         ) : null}
         <span className="mis-viajes-ruta-line">
-          <IonIcon icon={location} style={{ color: AppColors.successGreen }} />
+          <IonIcon icon={location} style={{ color: AppColors.successGreen }} aria-label="Origen" />
           <span className="mis-viajes-ellipsis">{textForm(ruta.direccion_origen) ?? 'Sin origen'}</span>
         </span>
         <span className="mis-viajes-ruta-line">
-          <IonIcon icon={location} style={{ color: AppColors.errorRed }} />
+          <IonIcon icon={location} style={{ color: AppColors.errorRed }} aria-label="Destino" />
           <span className="mis-viajes-ellipsis">{textForm(ruta.direccion_destino) ?? 'Sin destino'}</span>
         </span>
       </span>
@@ -95,18 +96,20 @@ export function ActionButton({
     <IonButton
       size="small"
       className="mis-viajes-action"
-      style={{ '--background': color, '--color': '#FFFFFF' } as CSSProperties}
+      style={{ '--background': fillForWhiteText(color), '--color': '#FFFFFF' } as CSSProperties}
       disabled={busy !== undefined || disabled}
       // Always a value: a dropped attribute stays on the button element after the action ends.
       aria-busy={busy === action ? 'true' : 'false'}
       onClick={onTap}
     >
-      {busy === action ? (
-        <IonSpinner name="crescent" className="mis-viajes-action-spinner" aria-label={`${text}…`} />
-      ) : (
-        <IonIcon slot="start" icon={icon} />
-      )}
-      {text}
+      <span className="mis-viajes-button-content">
+        {busy === action ? (
+          <IonSpinner name="crescent" className="mis-viajes-action-spinner" aria-label="Cargando" />
+        ) : (
+          <IonIcon icon={icon} aria-hidden="true" />
+        )}
+        <span className="mis-viajes-button-text">{text}</span>
+      </span>
     </IonButton>
   );
 }
@@ -166,6 +169,7 @@ export function TripCard({
 }: TripCardProps) {
   const estado = estadoTexto(viaje);
   const { icon, color } = estadoEstilo(estado);
+  const pill = pillColors(color);
   const rutas = rutasDe(viaje);
   const pasajeros = lineaPasajeros(viaje);
   return (
@@ -185,23 +189,23 @@ export function TripCard({
           <span className="mis-viajes-card-title">{tituloViaje(viaje)}</span>
           {pasajeros ? (
             <span className="mis-viajes-card-passengers">
-              <IonIcon icon={people} />
+              <IonIcon icon={people} aria-hidden="true" />
               {pasajeros}
             </span>
           ) : null}
         </span>
-        <span className="mis-viajes-estado" style={{ background: color }}>
-          <IonIcon icon={icon} />
+        <span className="mis-viajes-estado" style={{ background: pill.background, color: pill.text }}>
+          <IonIcon icon={icon} aria-hidden="true" />
           {estado}
         </span>
       </header>
       <div className="mis-viajes-card-row">
         <span className="mis-viajes-fecha">
-          <IonIcon icon={calendarOutline} />
+          <IonIcon icon={calendarOutline} aria-label="Fecha programada" />
           {textForm(viaje.fecha_hora_programada) ?? '-'}
         </span>
         <span className="mis-viajes-rutas-pill">
-          <IonIcon icon={trailSignOutline} />
+          <IonIcon icon={trailSignOutline} aria-hidden="true" />
           {rutas.length} rutas
         </span>
       </div>
@@ -223,8 +227,10 @@ export function TripCard({
           aria-expanded={expanded}
           onClick={onToggleRutas}
         >
-          <IonIcon slot="start" icon={expanded ? chevronUp : chevronDown} />
-          {expanded ? 'Ocultar Rutas' : 'Ver Rutas'}
+          <span className="mis-viajes-button-content">
+            <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+            <span className="mis-viajes-button-text">{expanded ? 'Ocultar Rutas' : 'Ver Rutas'}</span>
+          </span>
         </IonButton>
         {cardActions(viaje, tipoLista, busy, actions, offline)}
       </div>

@@ -170,7 +170,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
         <IonToolbar className="navigation-map-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Atrás" onClick={() => navigator.remove(screenKey)}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Navegación</IonTitle>
@@ -180,7 +180,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
               title="Abrir en Google Maps"
               onClick={_abrirEnAppExterna}
             >
-              <IonIcon slot="icon-only" icon={openOutline} />
+              <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -188,7 +188,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
       <IonContent scrollY={false}>
         {isLoading ? (
           <div className="navigation-map-loading">
-            <IonSpinner name="crescent" aria-label="Cargando mapa" />
+            <IonSpinner name="crescent" aria-label="Cargando" />
           </div>
         ) : (
           <div className="navigation-map-body">
@@ -202,13 +202,17 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
                 />
               ) : (
                 <div className="navigation-map-placeholder">
-                  {mapError ? 'No se pudo cargar el mapa' : <IonSpinner name="crescent" />}
+                  {mapError ? (
+                    'No se pudo cargar el mapa'
+                  ) : (
+                    <IonSpinner name="crescent" aria-label="Cargando" />
+                  )}
                 </div>
               )}
             </div>
             <section className="navigation-map-panel" aria-label="Rutas">
               <div className="navigation-map-panel-header">
-                <IonIcon icon={navigate} style={{ color: AppColors.brandRed }} />
+                <IonIcon icon={navigate} style={{ color: AppColors.brandRed }} aria-hidden="true" />
                 <span className="navigation-map-panel-title">
                   Ruta {rutaActual + 1} de {total}
                 </span>
@@ -220,7 +224,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
                       disabled={rutaActual < 1}
                       onClick={() => setRutaActual((i) => Math.max(0, i - 1))}
                     >
-                      <IonIcon slot="icon-only" icon={chevronBack} />
+                      <IonIcon slot="icon-only" icon={chevronBack} aria-hidden="true" />
                     </IonButton>
                     <IonButton
                       fill="clear"
@@ -228,7 +232,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
                       disabled={rutaActual >= total - 1}
                       onClick={() => setRutaActual((i) => Math.min(total - 1, i + 1))}
                     >
-                      <IonIcon slot="icon-only" icon={chevronForward} />
+                      <IonIcon slot="icon-only" icon={chevronForward} aria-hidden="true" />
                     </IonButton>
                   </>
                 ) : null}
@@ -263,7 +267,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
                             aria-label={`Llamar a ${nombrePasajero(ruta, i)}`}
                             onClick={() => void llamar(telefono)}
                           >
-                            <IonIcon slot="icon-only" icon={call} />
+                            <IonIcon slot="icon-only" icon={call} aria-hidden="true" />
                           </IonButton>
                         ) : null}
                       </div>
@@ -275,16 +279,11 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
           </div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end" className="navigation-map-fabs">
-          <IonFabButton
-            size="small"
-            color="light"
-            aria-label="Mi ubicación"
-            onClick={_centerOnCurrentLocation}
-          >
-            <IonIcon icon={locate} />
+          <IonFabButton color="light" aria-label="Mi ubicación" onClick={_centerOnCurrentLocation}>
+            <IonIcon icon={locate} aria-hidden="true" />
           </IonFabButton>
           <IonButton className="navigation-map-navigate" shape="round" onClick={_abrirEnAppExterna}>
-            <IonIcon slot="start" icon={navigate} />
+            <IonIcon slot="start" icon={navigate} aria-hidden="true" />
             Navegar
           </IonButton>
         </IonFab>

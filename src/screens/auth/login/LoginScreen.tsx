@@ -156,7 +156,7 @@ export function LoginScreen() {
   }
 
   const brandIcon = (icon: string, name: string) => (
-    <IonIcon icon={icon} data-icon={name} style={{ color: AppColors.brandRed }} />
+    <IonIcon icon={icon} data-icon={name} style={{ color: AppColors.brandRed }} aria-hidden="true" />
   );
 
   return (
@@ -187,17 +187,21 @@ export function LoginScreen() {
               }
             />
             <div className="login-mode-row">
-              <span className="login-mode-text">{temporaryCode ? t.haveAPassword : t.useTemporaryCode}</span>
+              {/* The question is the switch's own label: a tap on the words flips it too. */}
               <IonToggle
                 id="login-temporary-code"
                 className="login-mode-toggle"
+                labelPlacement="start"
                 checked={temporaryCode}
-                aria-label={temporaryCode ? t.haveAPassword : t.useTemporaryCode}
                 onIonChange={(event) => {
                   setTemporaryCode(event.detail.checked);
                   passwordController.clear();
                 }}
-              />
+              >
+                <span className="login-mode-text">
+                  {temporaryCode ? t.haveAPassword : t.useTemporaryCode}
+                </span>
+              </IonToggle>
             </div>
             <div className="login-buttons">
               <CustomButton
