@@ -80,19 +80,8 @@ export function screen(page: Page) {
 }
 
 export async function openTab(page: Page, label: 'Disponibles' | 'Aceptados' | 'En Curso' | 'Terminados') {
-  const labels = await screen(page).locator('ion-segment-button ion-label').allTextContents();
-  const index = labels.indexOf(label);
-  await screen(page).locator('ion-segment-button').nth(index).click();
-  // The pages glide to the tab in real time, while the toolkit's scroll-end timer runs on the page's
-  // (fake) clock: run that clock only once they have arrived, or the timer fires mid-glide and the
-  // tab bar takes the page passed on the way for the one chosen.
-  await expect
-    .poll(() =>
-      screen(page)
-        .locator('ion-segment-view')
-        .evaluate((view, i) => Math.abs(Math.abs(view.scrollLeft) - i * view.clientWidth) < 1, index),
-    )
-    .toBe(true);
+  await screen(page).locator('ion-segment-button').filter({ hasText: label }).click();
+  // The pages jump to the chosen tab; the toolkit settles the tab bar on the page's (fake) clock.
   await page.clock.runFor(500);
 }
 

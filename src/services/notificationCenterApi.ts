@@ -1,5 +1,6 @@
 import { AppConfig, loadedApiKey } from '../config/appConfig';
-import { NotificationCenterResponse, type NotificationCategory } from '../models/notificationCenter';
+import type { NotificationCategory } from '../models/notificationKinds';
+import type { NotificationCenterResponse } from '../models/notificationCenter';
 import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
 import { HttpTimeoutError, httpLayer } from '../platform/http';
 import { errorText } from '../utils/errorText';
@@ -105,6 +106,8 @@ export class NotificationCenterApi {
 
   async getNotifications(options: GetNotificationsOptions = {}): Promise<NotificationCenterResponse> {
     const { page = 1, perPage = 20, onlyUnread = false, category = null } = options;
+    // The page parser and its schema library load with the first page asked for, not at start-up.
+    const { NotificationCenterResponse } = await import('../models/notificationCenter');
     try {
       const userId = await this._getUserId();
       if (userId === null) return NotificationCenterResponse.error(NOT_SIGNED_IN);

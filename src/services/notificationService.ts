@@ -1,4 +1,4 @@
-import { NotificationCenterType } from '../models/notificationCenter';
+import { NotificationCenterType } from '../models/notificationKinds';
 import { Emitter } from '../platform/layer';
 import {
   localNotificationsLayer,
