@@ -19,6 +19,7 @@ export const AppColors = {
   cancelRedStrong: '#D32F2F',
   neutralGreyStrong: '#616161',
   secondaryGreyStrong: '#5F666D',
+  warningOrangeStrong: '#A35F00',
   /** Text on amber, which no white text reads on. */
   onAmber: '#212121',
 } as const;
@@ -31,6 +32,7 @@ const STRONG_SHADES: Record<string, string> = {
   [AppColors.infoTeal]: AppColors.infoTealStrong,
   '#F44336': AppColors.cancelRedStrong,
   '#9E9E9E': AppColors.neutralGreyStrong,
+  '#FF9800': AppColors.warningOrangeStrong,
 };
 
 /**

@@ -87,7 +87,7 @@ function ChatHeader({ tipo, onBack }: { tipo: TipoAsistencia; onBack: () => void
       <IonToolbar className="assistance-chat-toolbar">
         <IonButtons slot="start">
           <IonButton aria-label="Atrás" onClick={onBack}>
-            <IonIcon slot="icon-only" icon={MaterialIcons.arrow_back} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={MaterialIcons.arrow_back} />
           </IonButton>
         </IonButtons>
         <div className="assistance-chat-title-row">

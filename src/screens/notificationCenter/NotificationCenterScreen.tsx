@@ -139,7 +139,7 @@ export function NotificationCenterScreen({ onBack }: NotificationCenterScreenPro
         <IonToolbar className="inbox-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Volver" onClick={goBack}>
-              <IonIcon slot="icon-only" icon={MaterialIcons.arrow_back} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={MaterialIcons.arrow_back} />
             </IonButton>
           </IonButtons>
           <div className="inbox-title">
@@ -159,6 +159,7 @@ export function NotificationCenterScreen({ onBack }: NotificationCenterScreenPro
               onClick={() => controller.toggleOnlyUnread()}
             >
               <IonIcon
+                aria-hidden="true"
                 slot="icon-only"
                 icon={onlyUnread ? MaterialIcons.mark_email_unread : MaterialIcons.mail_outline}
               />
@@ -169,7 +170,7 @@ export function NotificationCenterScreen({ onBack }: NotificationCenterScreenPro
                 title="Marcar todas como leídas"
                 onClick={() => void controller.markAllAsRead()}
               >
-                <IonIcon slot="icon-only" icon={MaterialIcons.done_all} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={MaterialIcons.done_all} />
               </IonButton>
             ) : null}
           </IonButtons>

@@ -99,7 +99,7 @@ export function TripDetailBottomSheet({
           <span>Viaje #{tripId}</span>
         </div>
         <IonButton fill="clear" className="trip-detail-x" aria-label="Cerrar" onClick={onClose}>
-          <IonIcon slot="icon-only" icon={MaterialIcons.close} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={MaterialIcons.close} />
         </IonButton>
       </div>
       <hr className="trip-detail-divider" />

@@ -73,7 +73,7 @@ export function readableOn(color: string): string {
  * The category colour darkened just enough to be read as text on a light background (the pale
  * tints of the chips and rows), so the colour still tells the category apart.
  */
-export function textShade(color: string, minimum = 4.8): string {
+export function textShade(color: string, minimum = 6): string {
   let [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(color.slice(i, i + 2), 16));
   const hex = () => `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`;
   for (let step = 0; step < 20 && contrast(hex(), '#FFFFFF') < minimum; step++) {

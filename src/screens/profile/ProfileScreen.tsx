@@ -84,7 +84,7 @@ export function ProfileScreen() {
                   {isSaving ? (
                     <IonSpinner name="crescent" className="profile-saving" aria-label="Guardando" />
                   ) : (
-                    <IonIcon slot="icon-only" icon={MaterialIcons.save} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={MaterialIcons.save} />
                   )}
                 </IonButton>
               ) : (

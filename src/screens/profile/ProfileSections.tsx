@@ -125,6 +125,7 @@ export function PasswordSection({ state }: { state: ProfileState }) {
             onClick={state.togglePassword}
           >
             <IonIcon
+              aria-hidden="true"
               slot="icon-only"
               icon={expanded ? MaterialIcons.expand_less : MaterialIcons.expand_more}
             />

@@ -40,7 +40,7 @@ export function RegistroConductorScreen() {
         <IonToolbar className="account-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Atrás" onClick={() => navigator.remove(key)}>
-              <IonIcon slot="icon-only" icon={MaterialIcons.arrow_back} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={MaterialIcons.arrow_back} />
             </IonButton>
           </IonButtons>
           <IonTitle>Registro de Conductor</IonTitle>
