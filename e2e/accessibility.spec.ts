@@ -163,11 +163,8 @@ test.describe('accessibility of the app', () => {
     await expect(card(page, '105').getByRole('button', { name: 'Terminar' })).toBeEnabled();
     // What a screen reader finds: the trips of the tab shown and none of the others.
     await expect(screen(page).getByRole('article')).not.toHaveCount(0);
-    const names = await screen(page)
-      .locator('ion-segment-content:not([inert]) article')
-      .evaluateAll((els) => els.map((el) => el.getAttribute('data-testid')));
-    const all = await screen(page).locator('article').count();
-    expect(names.length).toBeLessThan(all);
+    await expect(screen(page).locator('ion-segment-content:not([inert]) article')).not.toHaveCount(0);
+    await expect(screen(page).locator('ion-segment-content[inert] article')).toHaveCount(0);
   });
 });
 

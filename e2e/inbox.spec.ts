@@ -232,11 +232,16 @@ test.describe('notification center', () => {
     await page.bringToFront();
     await expectScreen(page, 'notificaciones');
 
-    // Support has no screen yet: the center closes and the driver stays on the dashboard below.
+    // Support opens the assistance chat of that kind; back from it is the dashboard.
     await row(page, 'Ir a soporte').click();
+    await expectScreen(page, 'assistance-chat');
+    await expect(shown(page).locator('[data-screen="assistance-chat"]')).toHaveAttribute(
+      'data-tipo',
+      'soporte',
+    );
+    expect((await stackNames(page))[0]).toBe('home');
+    await shown(page).getByRole('button', { name: 'Atrás' }).click();
     await expectScreen(page, 'home');
-    expect(await stackNames(page)).toEqual(['home']);
-    expect(consoleLines.some((l) => l.includes('Ruta no encontrada: /soporte'))).toBe(true);
 
     await shown(page)
       .locator('[data-screen="home"]')

@@ -14,6 +14,7 @@ import {
   stackNames,
   VirtualAuthenticator,
 } from './support/auth';
+import { AppColors } from '../src/appColors';
 import { DEMO_DRIVER } from '../devserver/src/modules/00-core';
 import { AUTH_DRIVERS } from '../devserver/src/modules/10-auth';
 
@@ -401,7 +402,8 @@ test.describe('login: biometrics', () => {
     await page.locator('#login-biometric').click();
     const message = snack(page, 'Autenticación biométrica cancelada o fallida');
     await expect(message).toBeVisible();
-    await expect(message).toHaveCSS('--background', '#FF9800');
+    // The orange of a warning, in the darker shade white text reads on.
+    await expect(message).toHaveCSS('--background', AppColors.warningOrangeStrong);
     expect(await posts(backend, '/check_user_bloqued.php')).toEqual([]);
     await page.clock.runFor(SNACK_MS);
     await dismissed(page);

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen, fillIon } from './support/fixtures';
 import type { Backend } from './support/backend';
+import { AppColors } from '../src/appColors';
 import {
   dismissed,
   openApp,
@@ -98,7 +99,7 @@ test.describe('password change: the change screen', () => {
     expect(await stackNames(page)).toEqual(['change-password']);
     await shots.take('cambio');
     await submit(page, NEW_PASSWORD);
-    await expectTopToast(page, 'Contraseña actualizada correctamente', '#28A745');
+    await expectTopToast(page, 'Contraseña actualizada correctamente', AppColors.successGreenStrong);
     await expectScreen(page, 'home');
     expect(await stackNames(page)).toEqual(['home']);
 

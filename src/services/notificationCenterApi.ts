@@ -138,6 +138,9 @@ export class NotificationCenterApi {
   /** Unread notifications over all pages; 0 on any failure. */
   async getUnreadCount(): Promise<number> {
     try {
+      // Without a session there is nothing to count (the page would be refused the same way), and the
+      // page parser need not load before anyone has signed in.
+      if ((await this._getUserId()) === null) return 0;
       const answer = await this.getNotifications({ page: 1, perPage: 1, onlyUnread: true });
       return answer.unreadCount;
     } catch (error) {
