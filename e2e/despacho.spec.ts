@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { DEMO_DRIVER } from '../devserver/src/modules/00-core';
 import { ARTIFACTS, expect, expectScreen, test } from './support/fixtures';
 import { openApp, signIn, snack } from './support/auth';
+import { recordSystemNotifications, shownSystemNotifications } from './support/systemNotifications';
 import { E2E_API_KEY, type Backend } from './support/backend';
 import { API, card, north, openTab, prepareDevice, reports, screen, START } from './support/trips';
 
@@ -70,6 +71,7 @@ test('the dispatcher offers a trip, follows it on the map, notifies and blocks t
 }) => {
   await prepareDevice(page, context, backend, { navApp: 'google_maps' });
   await recordPushes(page);
+  await recordSystemNotifications(page);
   const { context: deskContext, desk, shot } = await openConsole(browser, backend, 'consola-despacho-viaje');
   try {
     // The driver signs in; the next start registers the phone for pushes.
@@ -170,6 +172,16 @@ test('the dispatcher offers a trip, follows it on the map, notifies and blocks t
           data: expect.objectContaining({ type: 'trip_assigned', viaje_id: String(tripId) }),
         }),
       });
+    // The app shows it as a notification of the phone, in the trips' channel.
+    await expect
+      .poll(() => shownSystemNotifications(page))
+      .toContainEqual(
+        expect.objectContaining({
+          title: 'Nuevo viaje asignado',
+          body: `Se te asignó el viaje #${tripId}.`,
+          tag: expect.stringMatching(/^trip_notifications-/),
+        }),
+      );
     expect(await inbox(backend, driverId)).toEqual({
       total: before.total + 1,
       no_leidas: before.no_leidas + 1,

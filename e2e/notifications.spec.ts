@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { recordSystemNotifications } from './support/systemNotifications';
 import { test, expect, expectScreen } from './support/fixtures';
 import { SPLASH_MS, stackNames } from './support/auth';
 import {
@@ -15,29 +16,6 @@ const deviceToken = (page: Page) =>
   page.evaluate(() => window.localStorage.getItem('travina.push.token') ?? '');
 const banner = (page: Page) => page.locator('.web-banner');
 const badge = (page: Page) => shown(page).getByTestId('home-badge');
-
-/** The browser's own notifications, recorded instead of shown (a test cannot see the system's). */
-async function recordSystemNotifications(page: Page) {
-  await page.addInitScript(() => {
-    const shownList: Array<{ title: string; body: string; tag: string; click(): void }> = [];
-    (window as unknown as { __shown: typeof shownList }).__shown = shownList;
-    class Recorded {
-      static permission = 'granted';
-      static requestPermission = async () => 'granted';
-      onclick: (() => void) | null = null;
-      constructor(title: string, options: { body?: string; tag?: string } = {}) {
-        shownList.push({
-          title,
-          body: options.body ?? '',
-          tag: options.tag ?? '',
-          click: () => this.onclick?.(),
-        });
-      }
-      close() {}
-    }
-    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
-  });
-}
 
 test.describe('push and local notifications', () => {
   test.beforeEach(async ({ page }) => {
