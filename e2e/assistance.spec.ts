@@ -165,7 +165,9 @@ test.describe('assistance button and chat', () => {
     const [conversation] = await deskConversations(backend, conductorId);
     expect(conversation.tipo_asistencia).toBe('soporte');
     const opening = (await backend.requests(ASISTENCIA_PATH)).map((r) => r.query.action);
-    expect(opening).toEqual(['activa', 'nueva', 'mensajes']);
+    // Find, create, read; a slow audit of the screenshot may let one more 3-second read through.
+    expect(opening.slice(0, 3)).toEqual(['activa', 'nueva', 'mensajes']);
+    expect(opening.slice(3).every((action) => action === 'mensajes')).toBe(true);
 
     await send(page, 'Se me ponchó una llanta en la autopista');
     const mine = bubble(page, 'Se me ponchó una llanta en la autopista');

@@ -48,6 +48,9 @@ test.describe('the first screen carries only itself', () => {
     await page.clock.install();
     await page.goto('/');
     await expectScreen(page, 'splash');
+    // The page's time stands still until the player is let through, so the splash stays while the
+    // screenshot is audited.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
     const animation = page.getByTestId('splash-animation');
     const still = animation.locator('img.splash-first-frame');
     await expect(still).toBeVisible();
@@ -55,6 +58,7 @@ test.describe('the first screen carries only itself', () => {
     await expect(animation.locator('svg')).toHaveCount(0);
     await shots.take('splash-primer-cuadro');
     release();
+    await page.clock.resume();
     await expect(animation.locator('svg')).toHaveCount(1);
     await expect(still).toHaveCount(0);
     const box = (await animation.locator('svg').boundingBox())!;
