@@ -148,11 +148,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         attributeFilter: ['hidden'],
       });
     });
+    // The built page carries the app's content policy: whatever a screen loads or runs against it shows
+    // as a refusal in the console. The policy's own spec provokes refusals on purpose and checks them.
+    const refusals: string[] = [];
+    const policyChecked = !testInfo.file.endsWith('csp.spec.ts');
+    page.on('console', (m) => {
+      if (policyChecked && /Content Security Policy|^Refused to /.test(m.text())) refusals.push(m.text());
+    });
     await use({ take: (name: string) => take(name) });
     await take('final');
     await allAudited();
     if (failures.length > 0) {
       throw new Error(`Screen states that fail the accessibility checks:\n${failures.join('\n\n')}`);
+    }
+    if (refusals.length > 0) {
+      throw new Error(`The content policy refused:\n${refusals.join('\n')}`);
     }
   },
 });

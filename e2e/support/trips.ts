@@ -80,9 +80,20 @@ export function screen(page: Page) {
 }
 
 export async function openTab(page: Page, label: 'Disponibles' | 'Aceptados' | 'En Curso' | 'Terminados') {
-  await screen(page).locator('ion-segment-button').filter({ hasText: label }).click();
-  // The pages jump to the chosen tab; the toolkit settles the tab bar on the page's (fake) clock.
+  const labels = await screen(page).locator('ion-segment-button ion-label').allTextContents();
+  const index = labels.indexOf(label);
+  await screen(page).locator('ion-segment-button').nth(index).click();
+  // The pages jump to the chosen tab in an animation frame, and the toolkit settles the tab bar with a
+  // timer, both on the page's (fake) clock. Run it a frame at a time until the page is in view, so the
+  // settling timer never fires while the pages are still on their way (it would take the page passed
+  // for the one chosen), then let it settle.
+  const arrived = () =>
+    screen(page)
+      .locator('ion-segment-view')
+      .evaluate((view, i) => Math.abs(Math.abs(view.scrollLeft) - i * view.clientWidth) < 1, index);
+  for (let frame = 0; frame < 120 && !(await arrived()); frame++) await page.clock.runFor(16);
   await page.clock.runFor(500);
+  await expect(selectedTab(page)).toHaveText(label);
 }
 
 /** The label of the tab on show. */
