@@ -36,10 +36,10 @@ export function iconModulesPlugin() {
           (statement, names) =>
             names
               .split(',')
-              .map((spec) => spec.trim())
+              .map((specifier) => specifier.trim())
               .filter(Boolean)
-              .map((spec) => {
-                const [name, alias] = spec.split(/\s+as\s+/);
+              .map((specifier) => {
+                const [name, alias] = specifier.split(/\s+as\s+/);
                 return `import ${alias ?? name} from '${PREFIX}${name}';`;
               })
               .join(' ') + '\n'.repeat(statement.split('\n').length - 1),

@@ -149,7 +149,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       });
     });
     // The built page carries the app's content policy: whatever a screen loads or runs against it shows
-    // as a refusal in the console. The policy's own spec provokes refusals on purpose and checks them.
+    // as a refusal in the console. The content-policy tests provoke refusals on purpose and check them themselves.
     const refusals: string[] = [];
     const policyChecked = !testInfo.file.endsWith('csp.spec.ts');
     page.on('console', (m) => {
