@@ -8,8 +8,9 @@ import { errorText } from '../../../utils/errorText';
 import { useFormController, useTextController } from '../../../utils/formController';
 import { pickBirthDate } from './BirthDatePicker';
 import { displayDate, primerNombre } from './perfilRules';
+import { NO_SESSION_MESSAGE } from '../accountMessages';
 
-export const NO_SESSION_MESSAGE = 'No se encontró la sesión del usuario';
+export { NO_SESSION_MESSAGE };
 
 /** State and actions of profile completion: two steps of one form, the birth date, the request. */
 export function useCompletarPerfil() {

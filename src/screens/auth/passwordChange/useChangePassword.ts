@@ -5,8 +5,9 @@ import { SecureStorageService } from '../../../services/secureStorageService';
 import { AppColors } from '../../../theme';
 import { errorText } from '../../../utils/errorText';
 import { useFormController, useTextController } from '../../../utils/formController';
+import { NO_SESSION_MESSAGE } from '../accountMessages';
 
-export const NO_SESSION_MESSAGE = 'No se encontró la sesión del usuario';
+export { NO_SESSION_MESSAGE };
 
 /** State and action of the forced password change for driver `id` (0 when none was stored). */
 export function useChangePassword(id: number) {

@@ -7,8 +7,9 @@ import { AppColors } from '../../../theme';
 import { errorText } from '../../../utils/errorText';
 import { useFormController, useTextController } from '../../../utils/formController';
 import { INITIAL_PASAJEROS } from './vehiculoRules';
+import { NO_SESSION_MESSAGE } from '../accountMessages';
 
-export const NO_SESSION_MESSAGE = 'No se encontró la sesión del usuario';
+export { NO_SESSION_MESSAGE };
 
 /** State and actions of vehicle registration: the categories, six fields, the request. */
 export function useRegistrarVehiculo() {
