@@ -1,4 +1,5 @@
-import { isObject, type JsonMap } from '../models/jsonFields';
+import { httpAddress } from '../models/answerFields';
+import { readConductor, type ConductorRecord } from '../models/conductor';
 import type { ApiService, UploadFile } from './apiService';
 
 export const PERFIL_PATHS = {
@@ -15,8 +16,11 @@ export class PerfilRefusal extends Error {
   }
 }
 
-/** What the profile endpoint answered: the driver record (null when the answer lacks one), or a refusal. */
-export type PerfilAnswer = { kind: 'loaded'; conductor: JsonMap | null } | { kind: 'refused' };
+/**
+ * What the profile endpoint answered: the driver record (null when the answer lacks one, or one that
+ * names no driver), or a refusal.
+ */
+export type PerfilAnswer = { kind: 'loaded'; conductor: ConductorRecord | null } | { kind: 'refused' };
 
 /**
  * The signed-in driver's record. `userId` is the id as the session store keeps it. Network failures,
@@ -25,8 +29,7 @@ export type PerfilAnswer = { kind: 'loaded'; conductor: JsonMap | null } | { kin
 export async function cargarPerfil(api: ApiService, userId: string): Promise<PerfilAnswer> {
   const response = await api.get(`${PERFIL_PATHS.perfil}?conductor_id=${encodeURIComponent(userId)}`);
   if (!api.isSuccessful(response)) return { kind: 'refused' };
-  const conductor = api.parseResponse(response)?.conductor;
-  return { kind: 'loaded', conductor: isObject(conductor) ? conductor : null };
+  return { kind: 'loaded', conductor: readConductor(api.parseResponse(response)?.conductor) };
 }
 
 /** The editable personal data, sent trimmed. */
@@ -50,12 +53,14 @@ export async function actualizarPerfil(api: ApiService, conductorId: number, dat
   if (!api.isSuccessful(response)) throw new PerfilRefusal(api.getErrorMessage(response));
 }
 
-/** Sends the new photo; answers the address the backend keeps it at, or null when it named none. */
+/**
+ * Sends the new photo; answers the address the backend keeps it at, or null when it named none (or
+ * named something that is not an http(s) address).
+ */
 export async function subirFoto(api: ApiService, conductorId: number, file: UploadFile) {
   const response = await api.uploadFile(file, { conductor_id: String(conductorId) });
   if (!api.isSuccessful(response)) throw new PerfilRefusal(api.getErrorMessage(response));
-  const url = api.parseResponse(response)?.foto_url;
-  return typeof url === 'string' ? url : null;
+  return httpAddress(api.parseResponse(response)?.foto_url);
 }
 
 /** The passwords go as typed (not trimmed): a blank may be part of one. */

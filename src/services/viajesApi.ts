@@ -1,3 +1,5 @@
+import { isObject } from '../models/answerFields';
+import { readTripJson } from '../models/tripJson';
 import type { ApiResponse, ApiService, JsonMap } from './apiService';
 
 /** The driver's four trip lists: offered, accepted, in progress, finished. */
@@ -49,9 +51,11 @@ export function parseViajes(answer: JsonMap | null, path: string): unknown[] {
   return viajes;
 }
 
-/** The trips of a list that are objects; anything else in the list is not a trip. */
-export const onlyTrips = (viajes: readonly unknown[]): JsonMap[] =>
-  viajes.filter((v): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v));
+/**
+ * The trips of a list that are objects, each read into the types the screens read it as; anything
+ * else in the list is not a trip.
+ */
+export const onlyTrips = (viajes: readonly unknown[]): JsonMap[] => viajes.filter(isObject).map(readTripJson);
 
 /**
  * One list, as the backend holds it: null when the backend did not answer successfully (the caller
