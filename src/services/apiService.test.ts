@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, NotInitializedError, unloadEnv } from '../config/envLoader';
-import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
+import { FakeHttp, type FakeAnswer } from '../testing/platformFakes';
 import {
   ApiConnectionError,
   ApiResponseFormatError,
@@ -181,6 +181,31 @@ describe('ApiService', () => {
       ],
     ])('getErrorMessage on %s', (_name, response, expected) => {
       expect(api.getErrorMessage(response)).toBe(expected);
+    });
+  });
+
+  describe('read', () => {
+    it.each([
+      ['200 with success true', res(200, { success: true, data: { id: 1 } })],
+      ['201 with success false', res(201, { success: false, message: 'No' })],
+      ['500 with a message', res(500, { success: false, message: 'fallo' })],
+      ['404 that is not JSON', res(404, 'Not Found')],
+      ['400 with a numeric message', res(400, { message: 5 })],
+      ['204 with no body', res(204, '')],
+    ])('%s: decodes the body once and agrees with the three judging operations', (_name, response) => {
+      const parse = vi.spyOn(JSON, 'parse');
+      const reading = api.read(response);
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(reading).toEqual({
+        status: response.status,
+        body: api.parseResponse(response),
+        success: api.isSuccessful(response),
+        message: api.getErrorMessage(response),
+      });
+    });
+
+    it('raises the format error for a successful status whose body is not an object', () => {
+      expect(() => api.read(res(200, '<html>'))).toThrow(ApiResponseFormatError);
     });
   });
 
