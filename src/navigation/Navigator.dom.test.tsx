@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../utils/appLogger';
 import { appShellLayer } from '../platform/app';
-import { FakeAppShell } from '../platform/app/fake';
+import { FakeAppShell } from '../testing/platformFakes';
 import { Navigator } from './Navigator';
 import { navigatorKey, type NavigatorStore } from './navigatorStore';
 import { useOnReturn } from './screenContext';

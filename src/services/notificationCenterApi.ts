@@ -1,4 +1,4 @@
-import { AppConfig, loadedApiKey } from '../config/appConfig';
+import { AppConfig } from '../config/appConfig';
 import type { NotificationCategory } from '../models/notificationKinds';
 import type { NotificationCenterResponse } from '../models/notificationCenter';
 import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
@@ -6,6 +6,7 @@ import { textField } from '../models/answerFields';
 import { readTripDetails, type TripDetails } from '../models/tripDetails';
 import { HttpTimeoutError, httpLayer } from '../platform/http';
 import { errorText } from '../utils/errorText';
+import { keyHeaders } from './keyHeaders';
 import { SecureStorageService } from './secureStorageService';
 
 export const CENTER_PATH = '/api/v1/notificaciones/centro.php';
@@ -74,13 +75,8 @@ export class NotificationCenterApi {
 
   /** Built anew for every request; raises when the configuration has not been loaded. */
   private async _getHeaders(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'X-API-KEY': loadedApiKey(),
-    };
     const token = await this._storage.getAuthToken();
-    if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
-    return headers;
+    return keyHeaders({ bearer: token === null || token === '' ? null : token });
   }
 
   /** One request; the time-out covers the answer's head and its whole body. */

@@ -1,6 +1,6 @@
 import { httpAddress } from '../models/answerFields';
 import { readConductor, type ConductorRecord } from '../models/conductor';
-import type { ApiService, UploadFile } from './apiService';
+import type { ApiReading, ApiService, UploadFile } from './apiService';
 
 export const PERFIL_PATHS = {
   perfil: '/perfil.php',
@@ -16,6 +16,10 @@ export class PerfilRefusal extends Error {
   }
 }
 
+function refuseUnlessSuccessful(answer: ApiReading): void {
+  if (!answer.success) throw new PerfilRefusal(answer.message);
+}
+
 /**
  * What the profile endpoint answered: the driver record (null when the answer lacks one, or one that
  * names no driver), or a refusal.
@@ -27,9 +31,9 @@ export type PerfilAnswer = { kind: 'loaded'; conductor: ConductorRecord | null }
  * time-outs and an unreadable successful answer are raised.
  */
 export async function cargarPerfil(api: ApiService, userId: string): Promise<PerfilAnswer> {
-  const response = await api.get(`${PERFIL_PATHS.perfil}?conductor_id=${encodeURIComponent(userId)}`);
-  if (!api.isSuccessful(response)) return { kind: 'refused' };
-  return { kind: 'loaded', conductor: readConductor(api.parseResponse(response)?.conductor) };
+  const answer = api.read(await api.get(`${PERFIL_PATHS.perfil}?conductor_id=${encodeURIComponent(userId)}`));
+  if (!answer.success) return { kind: 'refused' };
+  return { kind: 'loaded', conductor: readConductor(answer.body?.conductor) };
 }
 
 /** The editable personal data, sent trimmed. */
@@ -50,7 +54,7 @@ export async function actualizarPerfil(api: ApiService, conductorId: number, dat
     telefono: datos.telefono.trim(),
     correo: datos.correo.trim(),
   });
-  if (!api.isSuccessful(response)) throw new PerfilRefusal(api.getErrorMessage(response));
+  refuseUnlessSuccessful(api.read(response));
 }
 
 /**
@@ -58,9 +62,9 @@ export async function actualizarPerfil(api: ApiService, conductorId: number, dat
  * named something that is not an http(s) address).
  */
 export async function subirFoto(api: ApiService, conductorId: number, file: UploadFile) {
-  const response = await api.uploadFile(file, { conductor_id: String(conductorId) });
-  if (!api.isSuccessful(response)) throw new PerfilRefusal(api.getErrorMessage(response));
-  return httpAddress(api.parseResponse(response)?.foto_url);
+  const answer = api.read(await api.uploadFile(file, { conductor_id: String(conductorId) }));
+  refuseUnlessSuccessful(answer);
+  return httpAddress(answer.body?.foto_url);
 }
 
 /** The passwords go as typed (not trimmed): a blank may be part of one. */
@@ -75,5 +79,5 @@ export async function cambiarPassword(
     password_actual: actual,
     password_nueva: nueva,
   });
-  if (!api.isSuccessful(response)) throw new PerfilRefusal(api.getErrorMessage(response));
+  refuseUnlessSuccessful(api.read(response));
 }

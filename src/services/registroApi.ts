@@ -85,9 +85,9 @@ export type CompletionResult =
  * another driver's, is raised as incomplete, so nothing of it is stored.
  */
 function completionResult(api: ApiService, response: ApiResponse, conductorId: number): CompletionResult {
-  const answer = api.parseResponse(response);
-  if (!answer || !api.isSuccessful(response)) return { kind: 'refused', message: messageOf(answer) };
-  const sent = objectField(answer, 'data')?.conductor;
+  const answer = api.read(response);
+  if (!answer.body || !answer.success) return { kind: 'refused', message: messageOf(answer.body) };
+  const sent = objectField(answer.body, 'data')?.conductor;
   if (sent === undefined || sent === null) return { kind: 'saved', conductor: null };
   const conductor = readConductor(sent);
   if (conductor === null || conductor.id !== conductorId) {
@@ -171,8 +171,7 @@ export interface Categoria {
  * failures and unreadable answers are raised.
  */
 export async function fetchCategorias(api: ApiService): Promise<Categoria[]> {
-  const response = await api.get(CATEGORIAS_PATH);
-  const answer = api.parseResponse(response);
+  const answer = api.read(await api.get(CATEGORIAS_PATH)).body;
   if (!answer || answer.success !== true) return [];
   const data = answer.data;
   if (data === undefined || data === null) return [];
