@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
-import type { JsonMap } from '../../models/jsonFields';
+import type { TripDetails, TripDetailsTrip } from '../../models/tripDetails';
 import { overlays, useMounted } from '../../navigation';
 import { hapticsLayer } from '../../platform/haptics';
 import type { NotificationCenterApi } from '../../services/notificationCenterApi';
@@ -38,7 +38,7 @@ export function TripDetailBottomSheet({
   onClose,
 }: TripDetailProps & { onClose: () => void }) {
   const mounted = useMounted();
-  const [details, setDetails] = useState<JsonMap | null>(null);
+  const [details, setDetails] = useState<TripDetails | null>(null);
   const [loading, setLoading] = useState(true);
   const [accepting, setAccepting] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -205,7 +205,7 @@ function TripContent({
   onAccept,
   onClose,
 }: {
-  viaje: JsonMap;
+  viaje: TripDetailsTrip;
   stops: StopView[];
   accepting: boolean;
   onAccept: () => void;
