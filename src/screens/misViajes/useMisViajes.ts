@@ -20,7 +20,7 @@ import {
 import { AppColors } from '../../theme';
 import { errorText } from '../../utils/errorText';
 import { confirmar } from '../../widgets/ConfirmDialog';
-import { abrirNavegacion, type RutaJson } from '../navigationMap/tripNavigation';
+import { abrirNavegacion, type RutaJson } from '../../services/tripNavigation';
 import { cardKey, rutasDe, rutasKey, subViajeIdDe, textForm, type ViajeJson } from './viajeCard';
 
 export type { TipoLista } from '../../services/viajesApi';
