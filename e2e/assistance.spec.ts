@@ -2,7 +2,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, expectScreen, fillIon } from './support/fixtures';
 import type { Backend } from './support/backend';
 import { dashboardLoaded, setPermissions, shown, signInToDashboard } from './support/dashboard';
-import { ASISTENCIA_PATH } from '../devserver/src/modules/50-asistencia';
+import { ASISTENCIA_PATH } from '../devserver/src/modules/asistencia';
 
 const POLL_MS = 3000;
 const fab = (page: Page) => shown(page).getByTestId('assistance-fab');

@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEMO_DRIVER } from '../devserver/src/modules/00-core';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { ARTIFACTS, expect, expectScreen, test } from './support/fixtures';
 import { openApp, signIn, snack } from './support/auth';
 import { recordSystemNotifications, shownSystemNotifications } from './support/systemNotifications';

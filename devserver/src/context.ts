@@ -60,8 +60,8 @@ export interface DriverRow {
 }
 
 /**
- * One area of the backend: its tables, its demo data and its endpoints. Every file in "modules/" that
- * exports `module` is loaded, in file-name order.
+ * One area of the backend: its tables, its demo data and its endpoints. The areas are listed, in
+ * order, in "modules/index.ts".
  */
 export interface BackendModule {
   name: string;
@@ -72,6 +72,8 @@ export interface BackendModule {
   /** Paths under the driver API that authenticate differently (the session token) and skip the key check. */
   ownAuthPaths?: string[];
   routes(app: FastifyInstance, ctx: Ctx): void | Promise<void>;
+  /** The area's test controls under "/__test/", registered in test mode only. */
+  testRoutes?(app: FastifyInstance, ctx: Ctx): void | Promise<void>;
 }
 
 export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;

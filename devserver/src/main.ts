@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './server';
-import { DEMO_DRIVER } from './modules/00-core';
+import { DEMO_DRIVER } from './modules/core';
 
 /** Development key of the stand-in backend (64 hex characters, like a real one). Not a secret. */
 export const DEV_API_KEY = '0123456789abcdef'.repeat(4);

@@ -19,6 +19,13 @@ export function ownOrigin(request: FastifyRequest): string {
   return HOST.test(host) ? `${request.protocol}://${host}` : `${request.protocol}://invalid.invalid`;
 }
 
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+/** Whether the caller is on this machine (the test controls and the console answer no one else). */
+export function isLoopback(request: FastifyRequest): boolean {
+  return LOOPBACK.has(request.socket.remoteAddress ?? '');
+}
+
 /** Whether a page of this origin may read this server's answers. */
 export function isAllowedOrigin(origin: string, request: FastifyRequest): boolean {
   return origin === ownOrigin(request) || PHONE_ORIGINS.includes(origin);

@@ -5,7 +5,6 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { timingSafeEqual } from 'node:crypto';
 import { openBackendData } from './data';
 import { Controls, registerControlRoutes } from './controls';
 import { PushRelay } from './pushRelay';
@@ -18,12 +17,7 @@ import {
   SECURITY_HEADERS,
   sendError,
 } from './security';
-
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
+import { sameText } from './http';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -103,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   for (const m of modules) await m.routes(app, ctx);
+  if (options.testMode) for (const m of modules) await m.testRoutes?.(app, ctx);
 
   if (options.staticDir && existsSync(options.staticDir)) {
     if (options.envFile !== undefined) {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appShellLayer } from '../platform/app';
-import { FakeAppShell } from '../platform/app/fake';
+import { FakeAppShell } from '../testing/platformFakes';
 import { Navigator } from './Navigator';
 import { navigatorKey, type NavigatorStore } from './navigatorStore';
 import { useOnReturn } from './screenContext';

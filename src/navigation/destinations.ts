@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
-import type { TipoAsistencia } from '../services/asistenciaService';
+import type { TipoAsistencia } from '../models/asistencia';
 
 /**
  * The screens that sign-in, session routing, the drawer and the dashboard lead to. Screens ask for them

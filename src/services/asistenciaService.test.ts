@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
-import type { FakeAnswer } from '../platform/http/fake';
+import type { FakeAnswer } from '../testing/platformFakes';
 import { installPlatformFakes } from '../testing/platformFakes';
 import { ASISTENCIA_TIMEOUT_MS, AsistenciaService } from './asistenciaService';
 import { SecureStorageService } from './secureStorageService';

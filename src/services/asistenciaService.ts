@@ -1,8 +1,10 @@
 import { AppConfig } from '../config/appConfig';
+import type { TipoAsistencia } from '../models/asistencia';
 import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
 import { httpLayer, type HttpMethod } from '../platform/http';
 import { SecureStorageService } from './secureStorageService';
 import { errorText } from '../utils/errorText';
+import { keyHeaders } from './keyHeaders';
 
 /** The assistance desk lives on the site, beside the driver API. */
 export const ASISTENCIA_PATH = '/api/v1/asistencia';
@@ -12,9 +14,6 @@ export const ASISTENCIA_PATH = '/api/v1/asistencia';
  * never answers must not hold the conversation still for longer than this.
  */
 export const ASISTENCIA_TIMEOUT_MS = 15_000;
-
-export const TIPOS_ASISTENCIA = ['soporte', 'cliente'] as const;
-export type TipoAsistencia = (typeof TIPOS_ASISTENCIA)[number];
 
 /** The subject of every conversation the app opens. */
 export const ASUNTO_SOLICITUD = 'Solicitud de asistencia';
@@ -60,13 +59,7 @@ export class AsistenciaService {
    * desk's own headers, and the desk answers only for the driver it belongs to.
    */
   private async _getHeaders(): Promise<Record<string, string>> {
-    const key = this.config.apiKey;
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${key}`,
-      'X-API-KEY': key,
-      'X-User-Type': 'conductor',
-    };
+    const headers: Record<string, string> = { ...keyHeaders(), 'X-User-Type': 'conductor' };
     const token = await this.storage.getAuthToken().catch(() => null);
     if (token) headers['X-Session-Token'] = token;
     return headers;

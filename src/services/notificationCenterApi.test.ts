@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
 import { NotificationCategory } from '../models/notificationCenter';
-import { FakeSecureStorage } from '../platform/secureStore/fake';
+import { FakeSecureStorage } from '../testing/platformFakes';
 import { NotificationCenterApi, READ_TIMEOUT_MS, WRITE_TIMEOUT_MS } from './notificationCenterApi';
 import { SESSION_AREA } from './secureStorageService';
 import { installPlatformFakes } from '../testing/platformFakes';

@@ -1,9 +1,10 @@
-import { AppConfig, loadedApiKey } from '../config/appConfig';
+import { AppConfig } from '../config/appConfig';
 import type { NotificationCategory } from '../models/notificationKinds';
 import type { NotificationCenterResponse } from '../models/notificationCenter';
 import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
 import { HttpTimeoutError, httpLayer } from '../platform/http';
 import { errorText } from '../utils/errorText';
+import { keyHeaders } from './keyHeaders';
 import { SecureStorageService } from './secureStorageService';
 
 export const CENTER_PATH = '/api/v1/notificaciones/centro.php';
@@ -72,13 +73,8 @@ export class NotificationCenterApi {
 
   /** Built anew for every request; raises when the configuration has not been loaded. */
   private async _getHeaders(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'X-API-KEY': loadedApiKey(),
-    };
     const token = await this._storage.getAuthToken();
-    if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
-    return headers;
+    return keyHeaders({ bearer: token === null || token === '' ? null : token });
   }
 
   /** One request; the time-out covers the answer's head and its whole body. */

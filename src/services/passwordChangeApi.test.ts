@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
 import { HttpTimeoutError } from '../platform/http';
-import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
+import { FakeHttp, type FakeAnswer } from '../testing/platformFakes';
 import { changePassword, CHANGE_PASSWORD_TIMEOUT_MS } from './passwordChangeApi';
 
 let http: FakeHttp;

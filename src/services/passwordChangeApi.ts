@@ -1,6 +1,7 @@
-import { AppConfig, loadedApiKey } from '../config/appConfig';
+import { AppConfig } from '../config/appConfig';
 import { decodeObject } from '../models/jsonFields';
 import { httpLayer, type HttpClient } from '../platform/http';
+import { keyHeaders } from './keyHeaders';
 
 /** The forced password change lives on the site, beside the driver API. */
 export const CHANGE_PASSWORD_PATH = '/api/v1/conductor/change_password/';
@@ -26,15 +27,10 @@ export async function changePassword(
   password: string,
   client: HttpClient = httpLayer.get(),
 ): Promise<PasswordChangeResult> {
-  const apiKey = loadedApiKey();
   const response = await client.send({
     method: 'POST',
     url: AppConfig.instance.siteUrl + CHANGE_PASSWORD_PATH,
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${apiKey}`,
-      'X-API-KEY': apiKey,
-    },
+    headers: keyHeaders(),
     body: JSON.stringify({ id, password }),
     timeoutMs: CHANGE_PASSWORD_TIMEOUT_MS,
   });

@@ -1,5 +1,5 @@
 import { isObject, type JsonMap } from '../models/jsonFields';
-import type { ApiService, UploadFile } from './apiService';
+import type { ApiReading, ApiService, UploadFile } from './apiService';
 
 export const PERFIL_PATHS = {
   perfil: '/perfil.php',
@@ -15,6 +15,10 @@ export class PerfilRefusal extends Error {
   }
 }
 
+function refuseUnlessSuccessful(answer: ApiReading): void {
+  if (!answer.success) throw new PerfilRefusal(answer.message);
+}
+
 /** What the profile endpoint answered: the driver record (null when the answer lacks one), or a refusal. */
 export type PerfilAnswer = { kind: 'loaded'; conductor: JsonMap | null } | { kind: 'refused' };
 
@@ -23,9 +27,9 @@ export type PerfilAnswer = { kind: 'loaded'; conductor: JsonMap | null } | { kin
  * time-outs and an unreadable successful answer are raised.
  */
 export async function cargarPerfil(api: ApiService, userId: string): Promise<PerfilAnswer> {
-  const response = await api.get(`${PERFIL_PATHS.perfil}?conductor_id=${encodeURIComponent(userId)}`);
-  if (!api.isSuccessful(response)) return { kind: 'refused' };
-  const conductor = api.parseResponse(response)?.conductor;
+  const answer = api.read(await api.get(`${PERFIL_PATHS.perfil}?conductor_id=${encodeURIComponent(userId)}`));
+  if (!answer.success) return { kind: 'refused' };
+  const conductor = answer.body?.conductor;
   return { kind: 'loaded', conductor: isObject(conductor) ? conductor : null };
 }
 
@@ -47,14 +51,14 @@ export async function actualizarPerfil(api: ApiService, conductorId: number, dat
     telefono: datos.telefono.trim(),
     correo: datos.correo.trim(),
   });
-  if (!api.isSuccessful(response)) throw new PerfilRefusal(api.getErrorMessage(response));
+  refuseUnlessSuccessful(api.read(response));
 }
 
 /** Sends the new photo; answers the address the backend keeps it at, or null when it named none. */
 export async function subirFoto(api: ApiService, conductorId: number, file: UploadFile) {
-  const response = await api.uploadFile(file, { conductor_id: String(conductorId) });
-  if (!api.isSuccessful(response)) throw new PerfilRefusal(api.getErrorMessage(response));
-  const url = api.parseResponse(response)?.foto_url;
+  const answer = api.read(await api.uploadFile(file, { conductor_id: String(conductorId) }));
+  refuseUnlessSuccessful(answer);
+  const url = answer.body?.foto_url;
   return typeof url === 'string' ? url : null;
 }
 
@@ -70,5 +74,5 @@ export async function cambiarPassword(
     password_actual: actual,
     password_nueva: nueva,
   });
-  if (!api.isSuccessful(response)) throw new PerfilRefusal(api.getErrorMessage(response));
+  refuseUnlessSuccessful(api.read(response));
 }

@@ -77,9 +77,9 @@ export type CompletionResult =
 
 /** Judges a completion step's answer; a 200/201 that is not JSON is raised. */
 function completionResult(api: ApiService, response: ApiResponse): CompletionResult {
-  const answer = api.parseResponse(response);
-  if (!answer || !api.isSuccessful(response)) return { kind: 'refused', message: messageOf(answer) };
-  const data = answer.data;
+  const answer = api.read(response);
+  if (!answer.body || !answer.success) return { kind: 'refused', message: messageOf(answer.body) };
+  const data = answer.body.data;
   return { kind: 'saved', conductor: isObject(data) && isObject(data.conductor) ? data.conductor : null };
 }
 
@@ -165,8 +165,7 @@ function categoriaId(value: unknown): number | null {
  * failures and unreadable answers are raised.
  */
 export async function fetchCategorias(api: ApiService): Promise<Categoria[]> {
-  const response = await api.get(CATEGORIAS_PATH);
-  const answer = api.parseResponse(response);
+  const answer = api.read(await api.get(CATEGORIAS_PATH)).body;
   if (!answer || answer.success !== true) return [];
   const data = answer.data;
   if (data === undefined || data === null) return [];

@@ -71,9 +71,8 @@ export async function login(api: ApiService, credentials: LoginCredentials): Pro
   const body: JsonMap = { curp: credentials.curp.trim().toUpperCase() };
   if (credentials.temporaryCode) body.codigo_temporal = credentials.secret.trim();
   else body.contrasena = credentials.secret.trim();
-  const response = await api.post(LOGIN_PATH, body);
-  const answer = api.parseResponse(response);
-  if (!answer || !api.isSuccessful(response)) {
+  const { body: answer, success } = api.read(await api.post(LOGIN_PATH, body));
+  if (!answer || !success) {
     const message = answer?.message;
     return { kind: 'refused', message: typeof message === 'string' && message !== '' ? message : null };
   }
@@ -99,8 +98,9 @@ export type SessionStatus =
  */
 export async function askSessionStatus(api: ApiService, curp: string): Promise<SessionStatus> {
   const response = await api.post(SESSION_CHECK_PATH, { curp });
-  if (!api.isSuccessful(response)) return { kind: 'failed', message: api.getErrorMessage(response) };
-  const answer = api.parseResponse(response);
+  const reading = api.read(response);
+  if (!reading.success) return { kind: 'failed', message: reading.message };
+  const answer = reading.body;
   const data = answer?.data;
   if (!isObject(data)) throw new ApiResponseFormatError(response.status);
   const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : null;
@@ -138,8 +138,7 @@ export type RegistrationStep = 'perfil' | 'vehiculo' | 'done' | 'unknown';
 
 /** Asks the backend for the pending registration step. Connection failures and unreadable answers are raised. */
 export async function askRegistrationStep(api: ApiService, conductorId: number): Promise<RegistrationStep> {
-  const response = await api.post(VERIFY_REGISTRATION_PATH, { conductor_id: conductorId });
-  const answer = api.parseResponse(response);
+  const answer = api.read(await api.post(VERIFY_REGISTRATION_PATH, { conductor_id: conductorId })).body;
   if (!answer || answer.success !== true) return 'unknown';
   const step = isObject(answer.data) ? answer.data.paso_actual : undefined;
   return step === 'perfil' || step === 'vehiculo' ? step : 'done';
@@ -182,13 +181,11 @@ export async function registerPushToken(
   userId: string,
 ): Promise<void> {
   try {
-    const response = await api.post(PUSH_TOKEN_PATH, { token, device_id: deviceId, user_id: userId });
-    if (api.isSuccessful(response)) {
+    const answer = api.read(await api.post(PUSH_TOKEN_PATH, { token, device_id: deviceId, user_id: userId }));
+    if (answer.success) {
       log.info('Token FCM almacenado correctamente (modificar_token_firebase)');
     } else {
-      log.debug(
-        `modificar_token_firebase: ${api.getErrorMessage(response)} (ignorado, token ya registrado en centro)`,
-      );
+      log.debug(`modificar_token_firebase: ${answer.message} (ignorado, token ya registrado en centro)`);
     }
   } catch (error) {
     log.debug(`modificar_token_firebase fallback falló (ignorado): ${String(error)}`);

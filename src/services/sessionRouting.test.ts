@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
-import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
+import { FakeHttp, type FakeAnswer } from '../testing/platformFakes';
 import { installPlatformFakes } from '../testing/platformFakes';
 import { log } from '../utils/appLogger';
 import { ApiService } from './apiService';

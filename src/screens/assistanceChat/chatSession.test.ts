@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../../config/envLoader';
 import type { HttpRequest } from '../../platform/http';
-import type { FakeAnswer } from '../../platform/http/fake';
+import type { FakeAnswer } from '../../testing/platformFakes';
 import { AsistenciaService } from '../../services/asistenciaService';
 import { installPlatformFakes } from '../../testing/platformFakes';
 import { AssistanceChatSession, POLL_INTERVAL_MS, type ChatEntry } from './chatSession';

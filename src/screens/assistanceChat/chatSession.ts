@@ -1,8 +1,8 @@
+import type { TipoAsistencia } from '../../models/asistencia';
 import {
   readMessageId,
   type AsistenciaService,
   type MensajeAsistencia,
-  type TipoAsistencia,
 } from '../../services/asistenciaService';
 import { localIsoNow } from './chatTime';
 

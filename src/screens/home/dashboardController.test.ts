@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../../config/envLoader';
 import { Emitter } from '../../platform/layer';
-import { FakeHttp, type FakeAnswer } from '../../platform/http/fake';
+import { FakeHttp, type FakeAnswer } from '../../testing/platformFakes';
 import { ApiService } from '../../services/apiService';
 import { SESSION_AREA, SecureStorageService } from '../../services/secureStorageService';
 import type { TipoLista } from '../../services/viajesApi';

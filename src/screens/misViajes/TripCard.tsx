@@ -16,7 +16,7 @@ import {
 import type { CSSProperties, ReactNode } from 'react';
 import { fillForWhiteText, pillColors } from '../../appColors';
 import { AppColors } from '../../theme';
-import type { RutaJson } from '../navigationMap/tripNavigation';
+import type { RutaJson } from '../../services/tripNavigation';
 import type { CardAction, TripsActions, TipoLista } from './tripsController';
 import {
   cardKey,

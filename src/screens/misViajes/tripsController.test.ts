@@ -3,7 +3,7 @@ import { AppColors } from '../../appColors';
 import { loadEnvFromText, unloadEnv } from '../../config/envLoader';
 import { DatabaseHelper } from '../../database/databaseHelper';
 import type { HttpRequest } from '../../platform/http';
-import { FakeHttp, type FakeAnswer } from '../../platform/http/fake';
+import { FakeHttp, type FakeAnswer } from '../../testing/platformFakes';
 import { ViajesProvider } from '../../providers/viajesProvider';
 import { ApiService } from '../../services/apiService';
 import { SESSION_AREA, SecureStorageService } from '../../services/secureStorageService';

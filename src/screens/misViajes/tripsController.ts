@@ -8,7 +8,7 @@ import { fetchAllLists, postTripAction, type TipoLista, type TripAction } from '
 import type { ListasGuardadas } from '../../services/viajesCache';
 import { errorText } from '../../utils/errorText';
 import type { ConfirmOptions } from '../../widgets/ConfirmDialog';
-import type { RutaJson } from '../navigationMap/tripNavigation';
+import type { RutaJson } from '../../services/tripNavigation';
 import { cardKey, rutasDe, rutasKey, subViajeIdDe, textForm, type ViajeJson } from './viajeCard';
 
 export type { TipoLista } from '../../services/viajesApi';

@@ -9,7 +9,7 @@ import { ApiService } from '../../services/apiService';
 import { LocationService } from '../../services/locationService';
 import { SecureStorageService } from '../../services/secureStorageService';
 import { confirmar } from '../../widgets/ConfirmDialog';
-import { abrirNavegacion } from '../navigationMap/tripNavigation';
+import { abrirNavegacion } from '../../services/tripNavigation';
 import { TripsController } from './tripsController';
 
 /** My trips' controller, wired to the app, and its state; the controller lives as long as the screen. */

@@ -1,4 +1,4 @@
-import type { RutaJson } from '../navigationMap/tripNavigation';
+import type { RutaJson } from '../../services/tripNavigation';
 import { car, checkmark, checkmarkCircle, closeCircle, helpCircle, timeOutline } from 'ionicons/icons';
 import { AppColors } from '../../appColors';
 

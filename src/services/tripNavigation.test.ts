@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNavigationApps } from '../../platform/navigationApps/fake';
-import { directionsLink } from '../../platform/navigationApps/links';
-import { FakePreferences } from '../../platform/preferences/fake';
-import { FakeUrlLauncher } from '../../platform/urlLauncher/fake';
+import { FakeNavigationApps } from '../testing/platformFakes';
+import { directionsLink } from '../platform/navigationApps/links';
+import { FakePreferences } from '../testing/platformFakes';
+import { FakeUrlLauncher } from '../testing/platformFakes';
 import {
   abrirNavegacion,
   boundsOf,

@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { areaServer } from '../testing/areaServer';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Ctx, DriverRow } from '../context';
-import { DEMO_DRIVER, module as core } from './00-core';
+import type { DriverRow } from '../context';
+import { DEMO_DRIVER, module as core } from './core';
 import {
   AUTH_DRIVERS,
   CHECK_SESSION_PATH,
@@ -10,7 +11,7 @@ import {
   module as auth,
   PUSH_TOKEN_PATH,
   VERIFY_REGISTRATION_PATH,
-} from './10-auth';
+} from './auth';
 
 const KEY = 'b'.repeat(64);
 let app: FastifyInstance;
@@ -31,23 +32,11 @@ async function post(path: string, body: unknown) {
 }
 
 beforeEach(async () => {
-  db = new Database(':memory:');
-  const ctx = {
-    db,
-    options: { dataDir: '', apiKey: KEY, testMode: true },
-    sendPush: () => 0,
-    driverForToken: () => null,
-  } satisfies Ctx;
-  for (const m of [core, auth]) m.schema?.(db);
-  for (const m of [core, auth]) m.seed?.(db, ctx);
-  app = Fastify();
-  await auth.routes(app, ctx);
-  await app.ready();
+  ({ app, db } = await areaServer({ areas: [core, auth], serve: [auth], apiKey: KEY }));
 });
 
 afterEach(async () => {
   await app.close();
-  db.close();
 });
 
 describe('/login.php', () => {

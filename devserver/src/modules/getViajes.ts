@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { API_PREFIX, type BackendModule } from '../context';
-import { idOf } from './20-trips';
+import { positiveInt } from '../http';
 
 /**
  * "/get_viajes.php": the driver's full trip list, every state, for the app's offline trip cache.
@@ -85,7 +85,7 @@ export const module: BackendModule = {
   name: 'get-viajes',
   routes(app, ctx) {
     app.get(API_PREFIX + '/get_viajes.php', async (request, reply) => {
-      const conductorId = idOf((request.query as Record<string, unknown>).conductor_id);
+      const conductorId = positiveInt((request.query as Record<string, unknown>).conductor_id);
       if (conductorId === null) {
         return reply.code(400).send({ success: false, message: 'conductor_id es requerido' });
       }

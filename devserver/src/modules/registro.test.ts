@@ -1,10 +1,11 @@
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { areaServer } from '../testing/areaServer';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Ctx, DriverRow } from '../context';
+import type { DriverRow } from '../context';
 import { verifyPassword } from '../passwords';
-import { module as core } from './00-core';
-import { AUTH_DRIVERS, LOGIN_PATH, module as auth, VERIFY_REGISTRATION_PATH } from './10-auth';
+import { module as core } from './core';
+import { AUTH_DRIVERS, LOGIN_PATH, module as auth, VERIFY_REGISTRATION_PATH } from './auth';
 import {
   CATEGORIAS_PATH,
   CHANGE_PASSWORD_PATH,
@@ -12,7 +13,7 @@ import {
   module as registro,
   REGISTRAR_VEHICULO_PATH,
   REGISTRO_PATH,
-} from './55-registro';
+} from './registro';
 
 let app: FastifyInstance;
 let db: Database.Database;
@@ -72,24 +73,11 @@ async function step(id: number) {
 }
 
 beforeEach(async () => {
-  db = new Database(':memory:');
-  const ctx = {
-    db,
-    options: { dataDir: '', apiKey: 'k', testMode: true },
-    sendPush: () => 0,
-    driverForToken: () => null,
-  } satisfies Ctx;
-  for (const m of [core, auth, registro]) m.schema?.(db);
-  for (const m of [core, auth, registro]) m.seed?.(db, ctx);
-  app = Fastify();
-  await auth.routes(app, ctx);
-  await registro.routes(app, ctx);
-  await app.ready();
+  ({ app, db } = await areaServer({ areas: [core, auth, registro], serve: [auth, registro] }));
 });
 
 afterEach(async () => {
   await app.close();
-  db.close();
 });
 
 describe('a new driver, step by step', () => {

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyReply } from 'fastify';
-import { isLoopback } from '../controls';
+import { isLoopback } from '../security';
 import { API_PREFIX, bodyOf, type BackendModule, type DriverRow } from '../context';
 import { hashPassword } from '../passwords';
-import { driverRecord } from './10-auth';
+import { driverRecord } from './auth';
+import { fail } from '../http';
 
 /**
  * A new driver's way in: the account (name, e-mail, phone, password), then the profile (names, CURP,
@@ -49,10 +49,6 @@ const SCHEMA = `
 `;
 
 const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
-
-function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ success: false, message });
-}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -287,25 +283,25 @@ export const module: BackendModule = {
       ).run(hashPassword(password), driver.id);
       return { success: true, message: 'Contraseña actualizada correctamente' };
     });
-
-    if (ctx.options.testMode) {
-      // The categories the backend offers, replaced whole (an empty list leaves none).
-      app.post('/__test/categorias', async (request, reply) => {
-        if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
-        const list = bodyOf(request).categorias;
-        if (!Array.isArray(list)) return fail(reply, 400, 'categorias debe ser una lista');
-        db.transaction(() => {
-          db.prepare('DELETE FROM categorias_autos').run();
-          seedCategorias(
-            db,
-            list.map((c: { nombre?: unknown; descripcion?: unknown }) => ({
-              nombre: String(c.nombre ?? ''),
-              descripcion: typeof c.descripcion === 'string' ? c.descripcion : undefined,
-            })),
-          );
-        })();
-        return { success: true };
-      });
-    }
+  },
+  testRoutes(app, ctx) {
+    const { db } = ctx;
+    // The categories the backend offers, replaced whole (an empty list leaves none).
+    app.post('/__test/categorias', async (request, reply) => {
+      if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
+      const list = bodyOf(request).categorias;
+      if (!Array.isArray(list)) return fail(reply, 400, 'categorias debe ser una lista');
+      db.transaction(() => {
+        db.prepare('DELETE FROM categorias_autos').run();
+        seedCategorias(
+          db,
+          list.map((c: { nombre?: unknown; descripcion?: unknown }) => ({
+            nombre: String(c.nombre ?? ''),
+            descripcion: typeof c.descripcion === 'string' ? c.descripcion : undefined,
+          })),
+        );
+      })();
+      return { success: true };
+    });
   },
 };

@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { FastifyReply } from 'fastify';
-import { isLoopback } from '../controls';
+import { isLoopback } from '../security';
 import { API_PREFIX, bodyOf, type BackendModule, type DriverRow } from '../context';
 import { hashPassword, verifyPassword } from '../passwords';
+import { fail, positiveInt } from '../http';
 
 /** Drivers in every state that sign-in and session routing meet, beside the demo driver of the core. */
 export const AUTH_DRIVERS = {
@@ -75,25 +75,11 @@ const SCHEMA = `
   )
 `;
 
-function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ success: false, message });
-}
-
 /** A text field as sent (numbers turned into text), or '' when absent or of another kind. */
 function textField(value: unknown): string {
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
-}
-
-/** A driver id sent as an integer or as its digits. */
-function driverId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
-    const id = Number(value.trim());
-    return id > 0 ? id : null;
-  }
-  return null;
 }
 
 function byCurp(db: Database.Database, curp: string): DriverRow | null {
@@ -293,7 +279,7 @@ export const module: BackendModule = {
 
     // The pending registration step: "perfil", "vehiculo" or "completo".
     app.post(VERIFY_REGISTRATION_PATH, async (request, reply) => {
-      const id = driverId(bodyOf(request).conductor_id);
+      const id = positiveInt(bodyOf(request).conductor_id);
       if (id === null) return fail(reply, 400, 'conductor_id inválido');
       const driver = byId(db, id);
       if (!driver) return fail(reply, 404, 'Conductor no encontrado');
@@ -331,7 +317,7 @@ export const module: BackendModule = {
       const body = bodyOf(request);
       const token = textField(body.token);
       const deviceId = textField(body.device_id);
-      const id = driverId(body.user_id);
+      const id = positiveInt(body.user_id);
       if (token === '') return fail(reply, 400, 'El token es obligatorio');
       if (deviceId === '') return fail(reply, 400, 'device_id es obligatorio');
       if (id === null) return fail(reply, 400, 'user_id inválido');
@@ -347,19 +333,19 @@ export const module: BackendModule = {
       })();
       return { success: true, message: 'Token actualizado correctamente' };
     });
-
-    if (ctx.options.testMode) {
-      // What the administration does to a driver: block, end the session, demand a password change.
-      app.post('/__test/conductor', async (request, reply) => {
-        if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
-        const body = bodyOf(request);
-        const driver = byCurp(db, textField(body.curp));
-        if (!driver) return fail(reply, 404, 'Conductor no encontrado');
-        const changes: Partial<Record<DriverStateField, unknown>> = {};
-        for (const field of STATE_FIELDS) if (field in body) changes[field] = body[field];
-        applyDriverState(db, driver.id, changes);
-        return { success: true, data: driverRecord(byId(db, driver.id)!) };
-      });
-    }
+  },
+  testRoutes(app, ctx) {
+    const { db } = ctx;
+    // What the administration does to a driver: block, end the session, demand a password change.
+    app.post('/__test/conductor', async (request, reply) => {
+      if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
+      const body = bodyOf(request);
+      const driver = byCurp(db, textField(body.curp));
+      if (!driver) return fail(reply, 404, 'Conductor no encontrado');
+      const changes: Partial<Record<DriverStateField, unknown>> = {};
+      for (const field of STATE_FIELDS) if (field in body) changes[field] = body[field];
+      applyDriverState(db, driver.id, changes);
+      return { success: true, data: driverRecord(byId(db, driver.id)!) };
+    });
   },
 };

@@ -1,17 +1,18 @@
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { areaServer } from '../testing/areaServer';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Ctx, DriverRow } from '../context';
+import type { DriverRow } from '../context';
 import { verifyPassword } from '../passwords';
-import { DEMO_DRIVER, module as core } from './00-core';
-import { module as auth } from './10-auth';
+import { DEMO_DRIVER, module as core } from './core';
+import { module as auth } from './auth';
 import {
   ACTUALIZAR_PERFIL_PATH,
   CHANGE_PASSWORD_PATH,
   module as perfil,
   PERFIL_PATH,
   PROFILE_DRIVERS,
-} from './56-perfil';
+} from './perfil';
 
 let app: FastifyInstance;
 let db: Database.Database;
@@ -29,24 +30,11 @@ async function post(path: string, body: unknown) {
 }
 
 beforeEach(async () => {
-  db = new Database(':memory:');
-  const ctx = {
-    db,
-    options: { dataDir: '', apiKey: 'k'.repeat(64), testMode: true },
-    sendPush: () => 0,
-    driverForToken: () => null,
-  } satisfies Ctx;
-  const modules = [core, auth, perfil];
-  for (const m of modules) m.schema?.(db);
-  for (const m of modules) m.seed?.(db, ctx);
-  app = Fastify();
-  await perfil.routes(app, ctx);
-  await app.ready();
+  ({ app, db } = await areaServer({ areas: [core, auth, perfil], serve: [perfil] }));
 });
 
 afterEach(async () => {
   await app.close();
-  db.close();
 });
 
 describe('/perfil.php', () => {

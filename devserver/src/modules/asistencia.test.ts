@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
-import { DEMO_DRIVER } from './00-core';
-import { AUTH_DRIVERS } from './10-auth';
-import { ASISTENCIA_PATH } from './50-asistencia';
+import { DEMO_DRIVER } from './core';
+import { AUTH_DRIVERS } from './auth';
+import { ASISTENCIA_PATH } from './asistencia';
 
 const KEY = 'c'.repeat(64);
 let app: FastifyInstance;

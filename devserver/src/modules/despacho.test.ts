@@ -6,10 +6,10 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
 import { API_PREFIX } from '../context';
-import { DEMO_DRIVER } from './00-core';
-import { AUTH_DRIVERS, CHECK_SESSION_PATH, PUSH_TOKEN_PATH } from './10-auth';
-import { POSITION_PATH } from './30-uploads';
-import { ASISTENCIA_PATH } from './50-asistencia';
+import { DEMO_DRIVER } from './core';
+import { AUTH_DRIVERS, CHECK_SESSION_PATH, PUSH_TOKEN_PATH } from './auth';
+import { POSITION_PATH } from './uploads';
+import { ASISTENCIA_PATH } from './asistencia';
 
 const KEY = 'd'.repeat(64);
 const KEYS = { 'content-type': 'application/json', 'x-api-key': KEY, authorization: `Bearer ${KEY}` };

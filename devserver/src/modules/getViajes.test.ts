@@ -1,11 +1,11 @@
-import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { areaServer } from '../testing/areaServer';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Viaje } from '../../../src/models/viaje';
-import type { Ctx } from '../context';
-import { DEMO_DRIVER, module as core } from './00-core';
-import { module as trips } from './20-trips';
-import { module as getViajes } from './21-get-viajes';
+import { DEMO_DRIVER, module as core } from './core';
+import { module as trips } from './trips';
+import { module as getViajes } from './getViajes';
 
 const API = '/api/v1/conductor';
 let app: FastifyInstance;
@@ -13,25 +13,13 @@ let db: Database.Database;
 let driver: number;
 
 beforeEach(async () => {
-  db = new Database(':memory:');
-  const ctx = {
-    db,
-    options: { dataDir: '', apiKey: 'k', testMode: true },
-    sendPush: () => 0,
-    driverForToken: () => null,
-  } satisfies Ctx;
-  for (const m of [core, trips, getViajes]) m.schema?.(db);
-  for (const m of [core, trips, getViajes]) m.seed?.(db, ctx);
-  app = Fastify();
-  await getViajes.routes(app, ctx);
-  await app.ready();
+  ({ app, db } = await areaServer({ areas: [core, trips, getViajes], serve: [getViajes] }));
   driver = (db.prepare('SELECT id FROM conductores WHERE curp = ?').get(DEMO_DRIVER.curp) as { id: number })
     .id;
 });
 
 afterEach(async () => {
   await app.close();
-  db.close();
 });
 
 async function getList(query: string) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import Database from 'better-sqlite3';
-import type { Ctx, DriverRow } from '../context';
-import { DEMO_DRIVER, module as core } from './00-core';
+import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import { areaServer } from '../testing/areaServer';
+import { DEMO_DRIVER, module as core } from './core';
 import {
   createTrip,
   currentTrip,
@@ -10,7 +10,7 @@ import {
   proximityNotices,
   thisWeeksFinishedTrips,
   tripBoard,
-} from './20-trips';
+} from './trips';
 
 const KEY = 'a'.repeat(64);
 const API = '/api/v1/conductor';
@@ -21,21 +21,7 @@ let driver: number;
 
 // The trips area on a real SQLite engine with only the tables it needs: the drivers' and its own.
 async function freshServer() {
-  db = new Database(':memory:');
-  const ctx = {
-    db,
-    options: { dataDir: '', apiKey: KEY, testMode: true },
-    sendPush: () => 0,
-    driverForToken: (token: string | undefined) =>
-      (token
-        ? (db.prepare('SELECT * FROM conductores WHERE session_token = ?').get(token) as DriverRow)
-        : null) ?? null,
-  } satisfies Ctx;
-  for (const m of [core, trips]) m.schema?.(db);
-  for (const m of [core, trips]) m.seed?.(db, ctx);
-  app = Fastify();
-  await trips.routes(app, ctx);
-  await app.ready();
+  ({ app, db } = await areaServer({ areas: [core, trips], serve: [trips], apiKey: KEY }));
   driver = (db.prepare('SELECT id FROM conductores WHERE curp = ?').get(DEMO_DRIVER.curp) as { id: number })
     .id;
 }
@@ -73,7 +59,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app.close();
-  db.close();
 });
 
 describe('trip lists', () => {

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
 import { API_PREFIX, bodyOf, type BackendModule, type Ctx } from '../context';
 import { sqlDateTime } from '../db';
-import { DEMO_DRIVER } from './00-core';
+import { DEMO_DRIVER } from './core';
 import { insertStops, seedTrips, type StopSeed } from '../seed/trips';
+import { fail, positiveInt, sameText } from '../http';
 
 export { thisWeeksFinishedTrips } from '../seed/trips';
 
@@ -186,20 +186,6 @@ const TRANSITION: Record<Action, { from: string; to: string; evento: string; don
     },
   };
 
-/** A positive whole number sent as a number or as digits; anything else is null. */
-export function idOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value.trim())) {
-    const n = Number(value.trim());
-    return n > 0 ? n : null;
-  }
-  return null;
-}
-
-function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ success: false, message });
-}
-
 function send(reply: FastifyReply, answer: { status: number; body: unknown }) {
   return reply.code(answer.status).send(answer.body);
 }
@@ -213,10 +199,10 @@ const refusal = (status: number, message: string): Answer => ({ status, body: { 
 
 /** One action as one transaction; the answer is sent after it has committed. */
 function runAction(db: Database.Database, action: Action, body: Record<string, unknown>): Answer {
-  const conductorId = idOf(body.conductor_id);
-  const viajeId = idOf(body.viaje_id);
+  const conductorId = positiveInt(body.conductor_id);
+  const viajeId = positiveInt(body.viaje_id);
   const hasSub = body.sub_viaje_id !== undefined && body.sub_viaje_id !== null;
-  const subViajeId = hasSub ? idOf(body.sub_viaje_id) : null;
+  const subViajeId = hasSub ? positiveInt(body.sub_viaje_id) : null;
   if (conductorId === null) return refusal(400, 'conductor_id es requerido');
   if (viajeId === null) return refusal(400, 'viaje_id es requerido');
   if (hasSub && subViajeId === null) return refusal(400, 'sub_viaje_id inválido');
@@ -479,12 +465,6 @@ export function proximityNotices(
 
 // ---------------------------------------------------------------------------------------------------
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
 /**
  * "/aceptar_viaje.php" has two callers: the trips screen (API key in both headers) and the trip sheet
  * of the notification center (API key plus the driver's session token as the bearer). A session token
@@ -497,7 +477,7 @@ function acceptCallerAllowed(ctx: Ctx, request: FastifyRequest): boolean {
   if (typeof bearer !== 'string' || !bearer.startsWith('Bearer ')) return false;
   if (sameText(bearer, `Bearer ${ctx.options.apiKey}`)) return true;
   const driver = ctx.driverForToken(bearer.slice('Bearer '.length));
-  return driver !== null && driver.id === idOf(bodyOf(request).conductor_id);
+  return driver !== null && driver.id === positiveInt(bodyOf(request).conductor_id);
 }
 
 const ACCEPT_PATH = API_PREFIX + '/aceptar_viaje.php';
@@ -526,7 +506,7 @@ export const module: BackendModule = {
   routes(app, ctx) {
     for (const [path, kind] of Object.entries(LIST_PATHS)) {
       app.get(API_PREFIX + path, async (request, reply) => {
-        const conductorId = idOf((request.query as Record<string, unknown>).conductor_id);
+        const conductorId = positiveInt((request.query as Record<string, unknown>).conductor_id);
         if (conductorId === null) return fail(reply, 400, 'conductor_id es requerido');
         const viajes = listTrips(ctx.db, conductorId, kind);
         return { success: true, total: viajes.length, viajes };

@@ -1,16 +1,16 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bodyOf, type BackendModule, type Ctx, type DriverRow } from '../context';
-import { isLoopback } from '../controls';
+import { isLoopback } from '../security';
 import { sqlDateTime } from '../db';
 import type { StopSeed } from '../seed/trips';
-import { applyDriverState } from './10-auth';
-import { createTrip, currentTrip, stopsOf, tripBoard } from './20-trips';
-import { latestPositions, tripTrack } from './30-uploads';
-import { NOTIFICATION_TYPES, notifyDriver } from './40-notifications';
+import { applyDriverState } from './auth';
+import { createTrip, currentTrip, stopsOf, tripBoard } from './trips';
+import { latestPositions, tripTrack } from './uploads';
+import { NOTIFICATION_TYPES, notifyDriver } from './notificationData';
 import {
   addMessage,
   closeConversation,
@@ -18,7 +18,8 @@ import {
   listConversations,
   messagesSince,
   TIPOS_ASISTENCIA,
-} from './50-asistencia';
+} from './asistencia';
+import { fail, positiveInt } from '../http';
 
 /**
  * The dispatcher's console: a page on the laptop that runs the stand-in, to play the office while a
@@ -35,19 +36,6 @@ const LEAFLET_DIR = join(dirname(createRequire(import.meta.url).resolve('leaflet
 const DEFAULT_BLOCK_MESSAGE = 'Tu cuenta ha sido bloqueada. Comunícate con la administración.';
 const MAX_STOPS = 20;
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ success: false, message });
-}
-
-function positiveInt(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
-    const n = Number(value.trim());
-    return n > 0 ? n : null;
-  }
-  return null;
-}
 
 function text(value: unknown, max = 500): string {
   return typeof value === 'string' ? value.trim().slice(0, max) : '';

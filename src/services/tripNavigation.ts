@@ -1,10 +1,10 @@
-import { PreferenceKeys } from '../../config/preferenceKeys';
-import type { NavigationApps } from '../../platform/navigationApps';
-import type { PreferencesStore } from '../../platform/preferences';
-import type { UrlLauncher } from '../../platform/urlLauncher';
-import type { LatLng, MapMarker, MapPolyline } from '../../platform/mapView';
+import { PreferenceKeys } from '../config/preferenceKeys';
+import type { NavigationApps } from '../platform/navigationApps';
+import type { PreferencesStore } from '../platform/preferences';
+import type { UrlLauncher } from '../platform/urlLauncher';
+import type { LatLng, MapMarker, MapPolyline } from '../platform/mapView';
 
-import type { RutaJson } from '../../models/ruta';
+import type { RutaJson } from '../models/ruta';
 
 export type { RutaJson };
 

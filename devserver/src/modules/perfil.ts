@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
-import type { FastifyReply } from 'fastify';
 import { API_PREFIX, bodyOf, type BackendModule, type DriverRow } from '../context';
 import { hashPassword, verifyPassword } from '../passwords';
-import { driverRecord } from './10-auth';
+import { driverRecord } from './auth';
+import { fail, positiveInt } from '../http';
 
 export const PERFIL_PATH = `${API_PREFIX}/perfil.php`;
 export const ACTUALIZAR_PERFIL_PATH = `${API_PREFIX}/actualizar_perfil.php`;
@@ -30,19 +30,6 @@ export const PROFILE_DRIVERS = {
     vehiculo: { marca: 'Toyota', modelo: 'Avanza', anio: '2019', placas: 'JKL-903-C' },
   },
 } as const;
-
-function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ success: false, message });
-}
-
-function driverId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
-    const id = Number(value.trim());
-    return id > 0 ? id : null;
-  }
-  return null;
-}
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
@@ -96,7 +83,7 @@ export const module: BackendModule = {
   },
   routes(app, { db }) {
     app.get(PERFIL_PATH, async (request, reply) => {
-      const id = driverId((request.query as Record<string, unknown>).conductor_id);
+      const id = positiveInt((request.query as Record<string, unknown>).conductor_id);
       if (id === null) return fail(reply, 400, 'conductor_id inválido');
       const driver = byId(db, id);
       if (!driver) return fail(reply, 404, 'Conductor no encontrado');
@@ -105,7 +92,7 @@ export const module: BackendModule = {
 
     app.post(ACTUALIZAR_PERFIL_PATH, async (request, reply) => {
       const body = bodyOf(request);
-      const id = driverId(body.conductor_id);
+      const id = positiveInt(body.conductor_id);
       if (id === null) return fail(reply, 400, 'conductor_id inválido');
       if (!byId(db, id)) return fail(reply, 404, 'Conductor no encontrado');
       const nombre = text(body.nombre);
@@ -127,7 +114,7 @@ export const module: BackendModule = {
 
     app.post(CHANGE_PASSWORD_PATH, async (request, reply) => {
       const body = bodyOf(request);
-      const id = driverId(body.conductor_id);
+      const id = positiveInt(body.conductor_id);
       if (id === null) return fail(reply, 400, 'conductor_id inválido');
       const driver = byId(db, id);
       if (!driver) return fail(reply, 404, 'Conductor no encontrado');

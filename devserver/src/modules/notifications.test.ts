@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server';
-import { DEMO_DRIVER } from './00-core';
-import { CATEGORIES, CENTER_PATH, DEMO_NOTIFICATIONS, TRIP_DETAIL_PATH } from './40-notifications';
-import { createTrip } from './20-trips';
+import { DEMO_DRIVER } from './core';
+import { CENTER_PATH, TRIP_DETAIL_PATH } from './notifications';
+import { CATEGORIES, DEMO_NOTIFICATIONS } from './notificationData';
+import { createTrip } from './trips';
 
 const KEY = 'b'.repeat(64);
 const TOKEN = 'session-token-demo';

@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { timingSafeEqual } from 'node:crypto';
 import { bodyOf, type BackendModule, type Ctx } from '../context';
-import { isLoopback } from '../controls';
+import { isLoopback } from '../security';
 import { sqlDateTime } from '../db';
+import { fail, positiveInt, sameText } from '../http';
 
 /**
  * The assistance desk: a driver talks with the office in one conversation per kind of help ("soporte"
@@ -214,26 +214,6 @@ export function listConversations(db: Database.Database): ConversacionResumen[] 
 
 // ---------------------------------------------------------------------------------------------------
 
-function sameText(a: string, b: string): boolean {
-  const left = Buffer.from(a);
-  const right = Buffer.from(b);
-  return left.length === right.length && timingSafeEqual(left, right);
-}
-
-function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ success: false, message });
-}
-
-/** A positive whole number sent as a number or as digits; anything else is null. */
-function positiveInt(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
-    const n = Number(value.trim());
-    return n > 0 ? n : null;
-  }
-  return null;
-}
-
 /** Like `positiveInt`, with 0 allowed (the "last id" of a first read). */
 function countingInt(value: unknown): number | null {
   if (value === 0 || (typeof value === 'string' && value.trim() === '0')) return 0;
@@ -399,37 +379,36 @@ export const module: BackendModule = {
   routes(app, ctx) {
     app.get(ASISTENCIA_PATH, (request, reply) => dispatch(ctx, request, reply));
     app.post(ASISTENCIA_PATH, (request, reply) => dispatch(ctx, request, reply));
-
-    if (ctx.options.testMode) {
-      // The desk answers in a conversation: a reply ("texto") or a notice ("sistema").
-      app.post('/__test/asistencia/respuesta', async (request, reply) => {
-        if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
-        const body = bodyOf(request);
-        const id = positiveInt(body.conversacion_id);
-        const conv = id === null ? null : conversation(ctx.db, id);
-        if (!conv) return fail(reply, 404, 'Conversación no encontrada');
-        const text = typeof body.mensaje === 'string' ? body.mensaje.trim() : '';
-        if (text === '') return fail(reply, 400, 'El mensaje no puede estar vacío');
-        const tipoMensaje = body.tipo_mensaje === 'sistema' ? 'sistema' : 'texto';
-        const mensaje = addMessage(ctx.db, {
-          conversacionId: conv.id,
-          remitente: 'admin',
-          mensaje: text,
-          tipoMensaje,
-          nombre: typeof body.nombre_remitente === 'string' ? body.nombre_remitente : undefined,
-        });
-        return { success: true, mensaje };
+  },
+  testRoutes(app, ctx) {
+    // The desk answers in a conversation: a reply ("texto") or a notice ("sistema").
+    app.post('/__test/asistencia/respuesta', async (request, reply) => {
+      if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
+      const body = bodyOf(request);
+      const id = positiveInt(body.conversacion_id);
+      const conv = id === null ? null : conversation(ctx.db, id);
+      if (!conv) return fail(reply, 404, 'Conversación no encontrada');
+      const text = typeof body.mensaje === 'string' ? body.mensaje.trim() : '';
+      if (text === '') return fail(reply, 400, 'El mensaje no puede estar vacío');
+      const tipoMensaje = body.tipo_mensaje === 'sistema' ? 'sistema' : 'texto';
+      const mensaje = addMessage(ctx.db, {
+        conversacionId: conv.id,
+        remitente: 'admin',
+        mensaje: text,
+        tipoMensaje,
+        nombre: typeof body.nombre_remitente === 'string' ? body.nombre_remitente : undefined,
       });
+      return { success: true, mensaje };
+    });
 
-      // Every conversation with its messages (of one driver with "conductor_id").
-      app.get('/__test/asistencia', async (request, reply) => {
-        if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
-        const conductor = positiveInt((request.query as Record<string, unknown>).conductor_id);
-        const conversaciones = listConversations(ctx.db)
-          .filter((c) => conductor === null || c.conductor_id === conductor)
-          .map((c) => ({ ...c, mensajes: messagesSince(ctx.db, c.id) }));
-        return { success: true, conversaciones };
-      });
-    }
+    // Every conversation with its messages (of one driver with "conductor_id").
+    app.get('/__test/asistencia', async (request, reply) => {
+      if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
+      const conductor = positiveInt((request.query as Record<string, unknown>).conductor_id);
+      const conversaciones = listConversations(ctx.db)
+        .filter((c) => conductor === null || c.conductor_id === conductor)
+        .map((c) => ({ ...c, mensajes: messagesSince(ctx.db, c.id) }));
+      return { success: true, conversaciones };
+    });
   },
 };

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
-import Database from 'better-sqlite3';
-import type { Ctx } from '../context';
-import { DEMO_DRIVER, module as core } from './00-core';
-import { module as trips } from './20-trips';
-import { LOG_UPLOAD_PATH, PHOTO_PATH, POSITION_PATH, module as uploads, positionRules } from './30-uploads';
+import type Database from 'better-sqlite3';
+import { areaServer } from '../testing/areaServer';
+import { DEMO_DRIVER, module as core } from './core';
+import { module as trips } from './trips';
+import { LOG_UPLOAD_PATH, PHOTO_PATH, POSITION_PATH, module as uploads, positionRules } from './uploads';
 
 let app: FastifyInstance;
 let db: Database.Database;
@@ -14,26 +14,19 @@ let driver: number;
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 beforeEach(async () => {
-  db = new Database(':memory:');
-  const ctx: Ctx = {
-    db,
-    options: { dataDir: '', apiKey: 'k', testMode: true },
-    sendPush: () => 0,
-    driverForToken: () => null,
-  };
-  for (const m of [core, trips, uploads]) m.schema?.(db);
-  for (const m of [core, trips, uploads]) m.seed?.(db, ctx);
-  app = Fastify();
-  await app.register(multipart, { limits: { fileSize: 1024 } });
-  await uploads.routes(app, ctx);
-  await app.ready();
+  ({ app, db } = await areaServer({
+    areas: [core, trips, uploads],
+    serve: [uploads],
+    prepare: async (server) => {
+      await server.register(multipart, { limits: { fileSize: 1024 } });
+    },
+  }));
   driver = (db.prepare('SELECT id FROM conductores WHERE curp = ?').get(DEMO_DRIVER.curp) as { id: number })
     .id;
 });
 
 afterEach(async () => {
   await app.close();
-  db.close();
 });
 
 const postJson = (url: string, body: unknown) =>

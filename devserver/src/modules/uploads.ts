@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, bodyOf, type BackendModule, type Ctx } from '../context';
 import { sqlDateTime } from '../db';
-import { proximityNotices } from './20-trips';
+import { proximityNotices } from './trips';
+import { fail } from '../http';
 
 export const LOG_UPLOAD_PATH = `${API_PREFIX}/logs/upload/`;
 export const PHOTO_PATH = `${API_PREFIX}/actualizar_foto.php`;
@@ -66,10 +67,6 @@ export const positionRules: PositionRule[] = [
   (ctx, report) =>
     proximityNotices(ctx.db, report.conductorId, report.viajeId, report.latitud, report.longitud),
 ];
-
-function fail(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ success: false, message });
-}
 
 function integer(value: unknown): number | null {
   if (typeof value === 'number' && Number.isInteger(value)) return value;
@@ -294,22 +291,21 @@ export const module: BackendModule = {
         .header('Cache-Control', 'private, max-age=31536000, immutable')
         .send(row.datos);
     });
-
-    if (ctx.options.testMode) {
-      // What the app sent, for the end-to-end tests (loopback only, like every test control).
-      app.get('/__test/log-uploads', async () => ({
-        uploads: ctx.db.prepare('SELECT * FROM log_uploads ORDER BY id').all(),
-      }));
-      app.get('/__test/ubicaciones', async () => ({
-        ubicaciones: ctx.db.prepare('SELECT * FROM ubicaciones ORDER BY id').all(),
-      }));
-      app.get('/__test/fotos', async () => ({
-        fotos: ctx.db
-          .prepare(
-            'SELECT id, conductor_id, nombre_archivo, tipo, length(datos) AS bytes, recibido_en FROM fotos_conductor ORDER BY id',
-          )
-          .all(),
-      }));
-    }
+  },
+  testRoutes(app, ctx) {
+    // What the app sent, for the end-to-end tests (loopback only, like every test control).
+    app.get('/__test/log-uploads', async () => ({
+      uploads: ctx.db.prepare('SELECT * FROM log_uploads ORDER BY id').all(),
+    }));
+    app.get('/__test/ubicaciones', async () => ({
+      ubicaciones: ctx.db.prepare('SELECT * FROM ubicaciones ORDER BY id').all(),
+    }));
+    app.get('/__test/fotos', async () => ({
+      fotos: ctx.db
+        .prepare(
+          'SELECT id, conductor_id, nombre_archivo, tipo, length(datos) AS bytes, recibido_en FROM fotos_conductor ORDER BY id',
+        )
+        .all(),
+    }));
   },
 };
