@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
-import type { JsonMap } from '../../models/jsonFields';
+import type { TripDetails, TripDetailsTrip } from '../../models/tripDetails';
 import { overlays, useMounted } from '../../navigation';
 import { hapticsLayer } from '../../platform/haptics';
 import type { NotificationCenterApi } from '../../services/notificationCenterApi';
@@ -35,7 +35,7 @@ export function TripDetailBottomSheet({
   onClose,
 }: TripDetailProps & { onClose: () => void }) {
   const mounted = useMounted();
-  const [details, setDetails] = useState<JsonMap | null>(null);
+  const [details, setDetails] = useState<TripDetails | null>(null);
   const [loading, setLoading] = useState(true);
   const [accepting, setAccepting] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -199,7 +199,7 @@ function TripContent({
   onAccept,
   onClose,
 }: {
-  viaje: JsonMap;
+  viaje: TripDetailsTrip;
   stops: StopView[];
   accepting: boolean;
   onAccept: () => void;
