@@ -18,6 +18,7 @@ import { signOut } from '../services/signOut';
 import { AppColors } from '../theme';
 import { errorText } from '../utils/errorText';
 import './SideMenu.css';
+import { httpAddress } from '../models/answerFields';
 
 /** The ids a screen gives its drawer and its page, unique per screen in the stack. */
 export function useDrawerIds(): { menuId: string; contentId: string } {
@@ -53,7 +54,8 @@ function focusMenuButton(menuId: string) {
 
 /** The stored photo address, kept only when it is a real address (not empty, not the text "null"). */
 export function usablePhoto(url: string | null): string | null {
-  return url !== null && url !== '' && url !== 'null' ? url : null;
+  // Only an http(s) address is loaded; anything else (kept by an older version) shows the letter.
+  return httpAddress(url);
 }
 
 /** The avatar's letter: the name's first character in upper case, "U" without a name. */
