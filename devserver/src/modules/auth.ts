@@ -261,10 +261,11 @@ export const module: BackendModule = {
       if (driver.bloqueado) return fail(reply, 403, driver.mensaje_sesion ?? DEFAULT_BLOCKED_MESSAGE);
 
       const token = randomBytes(32).toString('hex');
-      db.prepare('UPDATE conductores SET session_token = ?, sesion_activa = 1 WHERE id = ?').run(
-        token,
-        driver.id,
-      );
+      // A temporary code opens a session only for setting a password of the driver's own.
+      db.prepare(
+        `UPDATE conductores SET session_token = ?, sesion_activa = 1,
+           requiere_cambio_password = MAX(requiere_cambio_password, ?) WHERE id = ?`,
+      ).run(token, byCode ? 1 : 0, driver.id);
       return {
         success: true,
         message: 'Inicio de sesión exitoso',
