@@ -7,7 +7,7 @@ import { bodyOf, type BackendModule, type Ctx, type DriverRow } from '../context
 import { answerLocalCallersOnly, PAGE_HEADERS } from '../security';
 import { sqlDateTime } from '../db';
 import type { StopSeed } from '../seed/trips';
-import { applyDriverState } from './auth';
+import { applyDriverState, DEFAULT_BLOCKED_MESSAGE } from './auth';
 import { createTrip, currentTrip, stopsOf, tripBoard } from './trips';
 import { latestPositions, tripTrack } from './uploads';
 import { NOTIFICATION_TYPES, notifyDriver } from './notificationData';
@@ -33,7 +33,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const PAGE_DIR = join(here, '..', '..', 'console');
 const LEAFLET_DIR = join(dirname(createRequire(import.meta.url).resolve('leaflet/package.json')), 'dist');
 
-const DEFAULT_BLOCK_MESSAGE = 'Tu cuenta ha sido bloqueada. Comunícate con la administración.';
 const MAX_STOPS = 20;
 
 function text(value: unknown, max = 500): string {
@@ -180,7 +179,7 @@ async function consoleRoutes(app: FastifyInstance, ctx: Ctx) {
       ctx.db,
       driver.id,
       body.bloqueado
-        ? { bloqueado: 1, mensaje_sesion: text(body.mensaje) || DEFAULT_BLOCK_MESSAGE }
+        ? { bloqueado: 1, mensaje_sesion: text(body.mensaje) || DEFAULT_BLOCKED_MESSAGE }
         : { bloqueado: 0, mensaje_sesion: null },
     );
     return { success: true, message: body.bloqueado ? 'Conductor bloqueado' : 'Conductor desbloqueado' };

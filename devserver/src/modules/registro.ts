@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { API_PREFIX, bodyOf, type BackendModule, type DriverRow } from '../context';
+import { sqlDateTime } from '../db';
 import { hashPassword } from '../passwords';
 import { driverRecord } from './auth';
 import { fail } from '../http';
@@ -185,7 +186,7 @@ export const module: BackendModule = {
           `INSERT OR REPLACE INTO conductor_perfiles (conductor_id, fecha_nacimiento, clave_elector, domicilio_calle,
              domicilio_numero_ext, domicilio_numero_int, domicilio_colonia, domicilio_codigo_postal, domicilio_ciudad,
              domicilio_estado, actualizado_en)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime'))`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           driver.id,
           fecha,
@@ -197,6 +198,7 @@ export const module: BackendModule = {
           text(body.domicilio_codigo_postal),
           text(body.domicilio_ciudad),
           text(body.domicilio_estado),
+          sqlDateTime(new Date()),
         );
       })();
       return {
