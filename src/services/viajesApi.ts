@@ -1,4 +1,5 @@
-import { isObject } from '../models/jsonFields';
+import { isObject } from '../models/answerFields';
+import { readTripJson } from '../models/tripJson';
 import { Viaje } from '../models/viaje';
 import type { ApiResponse, ApiService, JsonMap } from './apiService';
 
@@ -54,9 +55,11 @@ export function parseViajes(answer: JsonMap | null, path: string): unknown[] {
   return viajes;
 }
 
-/** The trips of a list that are objects; anything else in the list is not a trip. */
-export const onlyTrips = (viajes: readonly unknown[]): JsonMap[] =>
-  viajes.filter((v): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v));
+/**
+ * The trips of a list that are objects, each read into the types the screens read it as; anything
+ * else in the list is not a trip.
+ */
+export const onlyTrips = (viajes: readonly unknown[]): JsonMap[] => viajes.filter(isObject).map(readTripJson);
 
 /**
  * One list, as the backend holds it: null when the backend did not answer successfully (the caller
