@@ -3,6 +3,7 @@ import { IncompleteAnswerError } from '../models/answerFields';
 import { decodeObject, type JsonMap } from '../models/jsonFields';
 import { httpLayer, type HttpClient } from '../platform/http';
 import { keyHeaders } from './keyHeaders';
+import { SecureStorageService } from './secureStorageService';
 
 /** The forced password change lives on the site, beside the driver API. */
 export const CHANGE_PASSWORD_PATH = '/api/v1/conductor/change_password/';
@@ -18,7 +19,9 @@ export type PasswordChangeResult =
   | { kind: 'serverError'; status: number };
 
 /**
- * Sets the driver's new password: one POST to the configured site address with the key headers. A
+ * Sets the driver's new password: one POST to the configured site address with the key headers and
+ * the signed-in driver's session token ("X-Session-Token", as the assistance desk sends it: the key is
+ * the same in every phone, so the backend must learn from the session whose password this is). A
  * 200 answer says whether the backend took it; any other status is a server error. Connection
  * failures, the time-out and a 200 whose body is not a JSON object (or a refusal without its "error"
  * text) are raised.
@@ -27,11 +30,13 @@ export async function changePassword(
   id: number,
   password: string,
   client: HttpClient = httpLayer.get(),
+  storage: SecureStorageService = SecureStorageService.instance,
 ): Promise<PasswordChangeResult> {
+  const token = await storage.getAuthToken().catch(() => null);
   const response = await client.send({
     method: 'POST',
     url: AppConfig.instance.siteUrl + CHANGE_PASSWORD_PATH,
-    headers: keyHeaders(),
+    headers: token ? { ...keyHeaders(), 'X-Session-Token': token } : keyHeaders(),
     body: JSON.stringify({ id, password }),
     timeoutMs: CHANGE_PASSWORD_TIMEOUT_MS,
   });
