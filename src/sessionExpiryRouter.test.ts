@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from './config/envLoader';
 import { NavigatorStore } from './navigation/navigatorStore';
 import { overlays } from './navigation/overlays';
-import { FakeHttp, type FakeAnswer } from './platform/http/fake';
+import { FakeHttp, type FakeAnswer } from './testing/platformFakes';
 import { ApiService } from './services/apiService';
 import { SessionExpiry } from './services/sessionExpiry';
 import { installSessionExpiryRouter } from './sessionExpiryRouter';

@@ -325,6 +325,13 @@ export class NotificationCenterResponse {
     const error = success
       ? (v.error ?? null)
       : (filledText(v.error, null) ?? filledText(map.message, null) ?? PAGE_REFUSED);
-    return new NotificationCenterResponse(success, notifications, unreadCount, currentPage, totalPages, error);
+    return new NotificationCenterResponse(
+      success,
+      notifications,
+      unreadCount,
+      currentPage,
+      totalPages,
+      error,
+    );
   }
 }
