@@ -1,6 +1,7 @@
 import { test, expect, expectScreen } from './support/fixtures';
 import { builtChunks } from './support/chunks';
 import { SPLASH_MS } from './support/auth';
+import { holdClock } from './support/clock';
 
 const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
 
@@ -50,7 +51,7 @@ test.describe('the first screen carries only itself', () => {
     await expectScreen(page, 'splash');
     // The page's time stands still until the player is let through, so the splash stays while the
     // screenshot is audited.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await holdClock(page);
     const animation = page.getByTestId('splash-animation');
     const still = animation.locator('img.splash-first-frame');
     await expect(still).toBeVisible();
