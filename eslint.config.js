@@ -4,6 +4,36 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
+
+const dirs = (path) =>
+  readdirSync(path, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory())
+    .map((entry) => entry.name);
+const files = (path) =>
+  readdirSync(path, { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => entry.name);
+
+// Every screen folder: the top-level ones, and the account screens one level down in `auth/`, which
+// share the files beside them there.
+const screenZones = dirs('src/screens').flatMap((top) => {
+  const nested = top === 'auth' ? dirs(`src/screens/${top}`) : [];
+  if (nested.length === 0) return [{ screen: top, shared: [] }];
+  return nested.map((name) => ({
+    screen: `${top}/${name}`,
+    shared: files(`src/screens/${top}`).map((file) => `./${top}/${file}`),
+  }));
+});
+
+// The folders of the app that may not pick a facility's implementation: the wiring in each
+// `src/platform/<facility>/index.ts` does that, and tests take the fakes from `src/testing`.
+const outsidePlatform = [
+  ...dirs('src')
+    .filter((name) => name !== 'platform' && name !== 'testing')
+    .map((name) => `./src/${name}`),
+  './src/*.{ts,tsx}',
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', '.e2e', 'artifacts', 'android', 'devserver/data', 'public'] },
@@ -54,9 +84,40 @@ export default tseslint.config(
               from: ['./src/screens', './src/layouts'],
               message: 'Services serve the screens; they never import them.',
             },
+            ...screenZones.map(({ screen, shared }) => ({
+              target: `./src/screens/${screen}`,
+              from: './src/screens',
+              except: [`./${screen}`, ...shared],
+              message:
+                'A screen opens another through the destinations, never by importing it; shared code goes below the screens.',
+            })),
+            ...outsidePlatform.map((target) => ({
+              target,
+              from: './src/platform/*/{web,capacitor,fake,fetch,memory}.{ts,tsx}',
+              message: "Take the facility from its layer's index; tests take the fakes from src/testing.",
+            })),
           ],
         },
       ],
+    },
+  },
+  {
+    // A promise nobody awaits or catches loses its failure; one handed where a callback's result is
+    // ignored (an event handler) loses it the same way.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // A synchronous act() completes before it returns; its thenable is there for the async form.
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', name: 'act', package: '@testing-library/react' },
+            { from: 'package', name: 'act', package: 'react' },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
   {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Page } from '@playwright/test';
 import { buildServer } from '../devserver/src/server';
-import { DEMO_DRIVER } from '../devserver/src/modules/00-core';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { findChromium } from '../scripts/findChromium.mjs';
 
 const ROWS = 5000;

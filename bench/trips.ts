@@ -2,7 +2,7 @@
 // nodes of the screen, the frame times while scrolling, CPU slowed down), and the dashboard's four
 // list requests: how long the chain takes against its longest request.
 import type { Browser, Page } from '@playwright/test';
-import { DEMO_DRIVER } from '../devserver/src/modules/00-core';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { phone } from './serve';
 import { percentile, spread, type Spread } from './stats';
 

@@ -3,7 +3,7 @@ import { test, expect, expectScreen, fillIon } from './support/fixtures';
 import { holdClock } from './support/clock';
 import type { Backend } from './support/backend';
 import { dashboardLoaded, setPermissions, shown, signInToDashboard } from './support/dashboard';
-import { ASISTENCIA_PATH } from '../devserver/src/modules/50-asistencia';
+import { ASISTENCIA_PATH } from '../devserver/src/modules/asistencia';
 
 const POLL_MS = 3000;
 const fab = (page: Page) => shown(page).getByTestId('assistance-fab');

@@ -3,7 +3,7 @@ import { test, expect, expectScreen } from './support/fixtures';
 import { injectCoreHarness, type CoreHarness } from './support/harness';
 import { E2E_API_KEY } from './support/backend';
 import { SecretWatch } from './support/secretScan';
-import { DEMO_DRIVER } from '../devserver/src/modules/00-core';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
 
 declare global {
   interface Window {

@@ -15,8 +15,8 @@ import {
   VirtualAuthenticator,
 } from './support/auth';
 import { AppColors } from '../src/appColors';
-import { DEMO_DRIVER } from '../devserver/src/modules/00-core';
-import { AUTH_DRIVERS } from '../devserver/src/modules/10-auth';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
+import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
 
 const SNACK_MS = 4000;
 const LOCKOUT_SNACK_MS = 5000;

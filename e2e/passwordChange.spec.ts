@@ -12,7 +12,7 @@ import {
   stackNames,
 } from './support/auth';
 import { setPermissions, shown } from './support/dashboard';
-import { AUTH_DRIVERS } from '../devserver/src/modules/10-auth';
+import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
 
 const driver = AUTH_DRIVERS.passwordChange;
 const CHANGE = '/api/v1/conductor/change_password/';

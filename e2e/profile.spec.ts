@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { DEMO_DRIVER } from '../devserver/src/modules/00-core';
-import { PROFILE_DRIVERS } from '../devserver/src/modules/56-perfil';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
+import { PROFILE_DRIVERS } from '../devserver/src/modules/perfil';
 import { expect, expectScreen, fillIon, test } from './support/fixtures';
 import type { Backend } from './support/backend';
 import { openApp, posts, signIn, snack, stackNames } from './support/auth';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { DEMO_DRIVER } from '../devserver/src/modules/00-core';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { expect, expectScreen, test } from './support/fixtures';
 import { localhostUrl, openApp, signIn, snack, stackNames, VirtualAuthenticator } from './support/auth';
 import { dashboardLoaded, setPermissions, shown } from './support/dashboard';

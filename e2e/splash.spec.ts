@@ -16,8 +16,8 @@ import {
   stackNames,
   VirtualAuthenticator,
 } from './support/auth';
-import { DEMO_DRIVER } from '../devserver/src/modules/00-core';
-import { AUTH_DRIVERS } from '../devserver/src/modules/10-auth';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
+import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
 
 const CHECK = '/api/v1/conductor/check_user_bloqued.php';
 

@@ -26,14 +26,14 @@ export function routePushTap(
   if (!navigator) return;
 
   if (kind.startsWith('trip_') || kind.startsWith('viaje_')) {
-    navigator.pushNamed(RouteNames.viajes);
+    void navigator.pushNamed(RouteNames.viajes);
     return;
   }
   if (kind.startsWith('client_') || kind.startsWith('cliente_')) {
     const clientId = present(data.client_id) ? data.client_id : data.cliente_id;
     if (!present(clientId)) return;
-    navigator.pushNamed(RouteNames.chat, { clientId });
+    void navigator.pushNamed(RouteNames.chat, { clientId });
     return;
   }
-  navigator.pushNamed(RouteNames.notificaciones);
+  void navigator.pushNamed(RouteNames.notificaciones);
 }

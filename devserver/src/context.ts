@@ -21,6 +21,10 @@ export interface ServerOptions {
   despacho?: boolean;
   /** Map tiles of the console ("{z}/{x}/{y}" template); OpenStreetMap's when absent. */
   tileUrl?: string;
+  /** The service's zone, whose local times it writes (IANA name); America/Mexico_City when absent. */
+  timeZone?: string;
+  /** Told of every route as it is registered (tests list the routes by it). */
+  onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
 
 export interface Ctx {
@@ -60,8 +64,8 @@ export interface DriverRow {
 }
 
 /**
- * One area of the backend: its tables, its demo data and its endpoints. Every file in "modules/" that
- * exports `module` is loaded, in file-name order.
+ * One area of the backend: its tables, its demo data and its endpoints. The areas are listed, in
+ * order, in "modules/index.ts".
  */
 export interface BackendModule {
   name: string;
@@ -72,6 +76,8 @@ export interface BackendModule {
   /** Paths under the driver API that authenticate differently (the session token) and skip the key check. */
   ownAuthPaths?: string[];
   routes(app: FastifyInstance, ctx: Ctx): void | Promise<void>;
+  /** The area's test controls under "/__test/", registered in test mode only. */
+  testRoutes?(app: FastifyInstance, ctx: Ctx): void | Promise<void>;
 }
 
 export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;

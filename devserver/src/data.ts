@@ -1,42 +1,11 @@
 import type Database from 'better-sqlite3';
-import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { openDatabase } from './db';
 import type { BackendModule, Ctx, DriverRow, ServerOptions } from './context';
+import { MODULES } from './modules';
 
-const here = dirname(fileURLToPath(import.meta.url));
-
-async function loadModules(): Promise<BackendModule[]> {
-  const dir = join(here, 'modules');
-  const files = readdirSync(dir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts') && !f.includes('.test.'))
-    .sort();
-  const modules: BackendModule[] = [];
-  for (const file of files) {
-    const imported = (await import(pathToFileURL(join(dir, file)).href)) as { module?: BackendModule };
-    if (imported.module) modules.push(imported.module);
-  }
-  return modules;
-}
-
-export interface BackendData {
-  db: Database.Database;
-  modules: BackendModule[];
-  ctx: Ctx;
-  /** Empties every table and puts the demo data back, as on the first start. */
-  reset(): void;
-}
-
-/** The database of the stand-in with every module's tables, seeded with the demo data on first use. */
-export async function openBackendData(
-  options: ServerOptions,
-  sendPush: Ctx['sendPush'],
-): Promise<BackendData> {
-  const db = openDatabase(options.dataDir);
-  const modules = await loadModules();
-
-  const ctx: Ctx = {
+/** What every area's endpoints are handed: the database, the options, the push and the session lookup. */
+export function areaContext(db: Database.Database, options: ServerOptions, sendPush: Ctx['sendPush']): Ctx {
+  return {
     db,
     options,
     sendPush,
@@ -48,6 +17,25 @@ export async function openBackendData(
       );
     },
   };
+}
+
+export interface BackendData {
+  db: Database.Database;
+  modules: readonly BackendModule[];
+  ctx: Ctx;
+  /** Empties every table and puts the demo data back, as on the first start. */
+  reset(): void;
+}
+
+/** The database of the stand-in with every module's tables, seeded with the demo data on first use. */
+export async function openBackendData(
+  options: ServerOptions,
+  sendPush: Ctx['sendPush'],
+): Promise<BackendData> {
+  const db = openDatabase(options.dataDir);
+  const modules = MODULES;
+
+  const ctx = areaContext(db, options, sendPush);
 
   for (const m of modules) m.schema?.(db);
   const seedAll = () => {

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectScreen } from './fixtures';
 import type { Backend } from './backend';
 import { openApp, signIn } from './auth';
-import { DEMO_DRIVER } from '../../devserver/src/modules/00-core';
+import { DEMO_DRIVER } from '../../devserver/src/modules/core';
 
 export const GUADALAJARA = { latitude: 20.6736, longitude: -103.344 };
 

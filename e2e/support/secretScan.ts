@@ -2,7 +2,7 @@ import type { BrowserContext, Page, Request, Response, TestInfo } from '@playwri
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { E2E_API_KEY } from './backend';
-import { DEMO_DRIVER } from '../../devserver/src/modules/00-core';
+import { DEMO_DRIVER } from '../../devserver/src/modules/core';
 
 /**
  * The secret scan of the end-to-end run. For every test, a fixture collects every console line of

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { DEMO_DRIVER } from '../../devserver/src/modules/00-core';
+import { DEMO_DRIVER } from '../../devserver/src/modules/core';
 import type { Backend, LoggedRequest } from './backend';
 import { openApp, signIn } from './auth';
 import { expect, expectScreen } from './fixtures';

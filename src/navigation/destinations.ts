@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
-import type { TipoAsistencia } from '../services/asistenciaService';
+import type { TipoAsistencia } from '../models/asistencia';
 
 /**
  * The screens that sign-in, session routing, the drawer and the dashboard lead to. Screens ask for them
@@ -18,6 +18,8 @@ export interface Destinations {
   misViajes: () => ReactElement;
   profile: () => ReactElement;
   settings: () => ReactElement;
+  /** "Estado de ubicación": the position reporting's health, its latest events and the battery guide. */
+  estadoUbicacion: () => ReactElement;
   /** The inbox; `onBack` replaces its back arrow's closing (the dashboard re-reads its count). */
   notificaciones: (onBack?: () => void) => ReactElement;
   /** The in-app map of a trip's stops (each stop as the trip lists answer it). */

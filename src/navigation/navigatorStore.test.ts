@@ -20,7 +20,7 @@ describe('root navigator', () => {
   it('replace swaps only the current screen and completes it with undefined', async () => {
     const store = new NavigatorStore(screen('home'));
     const splash = store.push(screen('splash'));
-    store.pushReplacement(screen('login'));
+    void store.pushReplacement(screen('login'));
     expect(names(store)).toEqual(['home', 'login']);
     await expect(splash).resolves.toBeUndefined();
   });
@@ -29,7 +29,7 @@ describe('root navigator', () => {
     const store = new NavigatorStore(screen('splash'));
     const a = store.push(screen('login'));
     const b = store.push(screen('registration'));
-    store.pushAndRemoveAll(screen('profile'));
+    void store.pushAndRemoveAll(screen('profile'));
     expect(names(store)).toEqual(['profile']);
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
     expect(store.canPop()).toBe(false);
@@ -39,14 +39,14 @@ describe('root navigator', () => {
     const store = new NavigatorStore(screen('home'));
     expect(store.pop()).toBe(false);
     expect(store.handleBack()).toBe('exit');
-    store.push(screen('trips'));
+    void store.push(screen('trips'));
     expect(store.handleBack()).toBe('popped');
     expect(names(store)).toEqual(['home']);
   });
 
   it('a screen handler consumes the back press before the stack pops', () => {
     const store = new NavigatorStore(screen('home'));
-    store.push(screen('form'));
+    void store.push(screen('form'));
     let asked = 0;
     const remove = store.addBackHandler(() => ++asked === 1);
     expect(store.handleBack()).toBe('handled');
@@ -76,12 +76,12 @@ describe('root navigator', () => {
     const store = new NavigatorStore(screen('home'));
     let changes = 0;
     const off = store.subscribe(() => changes++);
-    store.push(screen('a'));
-    store.pushReplacement(screen('b'));
-    store.pushAndRemoveAll(screen('c'));
+    void store.push(screen('a'));
+    void store.pushReplacement(screen('b'));
+    void store.pushAndRemoveAll(screen('c'));
     store.pop();
     off();
-    store.push(screen('d'));
+    void store.push(screen('d'));
     expect(changes).toBe(3);
   });
 });

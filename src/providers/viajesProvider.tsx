@@ -7,7 +7,6 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { isObject } from '../models/jsonFields';
 import { Viaje } from '../models/viaje';
 import { hasConnection, type ConnectionKind } from '../platform/connectivity';
 import type { Unsubscribe } from '../platform/layer';
@@ -15,7 +14,7 @@ import { ApiService } from '../services/apiService';
 import { NetworkMonitor } from '../services/networkMonitor';
 import { SecureStorageService } from '../services/secureStorageService';
 import type { JsonMap } from '../models/jsonFields';
-import type { TipoLista } from '../services/viajesApi';
+import { fetchAllTrips, type TipoLista } from '../services/viajesApi';
 import { ViajesCache, type ListasGuardadas } from '../services/viajesCache';
 import { describeError, log } from '../utils/appLogger';
 
@@ -31,17 +30,6 @@ function allHidden(count: number): Map<number, boolean> {
   const flags = new Map<number, boolean>();
   for (let i = 0; i < count; i++) flags.set(i, false);
   return flags;
-}
-
-/** The trip list answer: "viajes" must be a list of trip objects; anything else is a malformed answer. */
-function viajesOf(body: unknown): Viaje[] {
-  if (!isObject(body)) throw new TypeError('La respuesta de viajes no es un objeto JSON');
-  const list = body['viajes'];
-  if (!Array.isArray(list)) throw new TypeError('La respuesta no trae la lista "viajes"');
-  return list.map((item, i) => {
-    if (!isObject(item)) throw new TypeError(`viajes[${i}] no es un objeto`);
-    return Viaje.fromJson(item);
-  });
 }
 
 /**
@@ -216,18 +204,13 @@ export class ViajesProvider {
     this._isLoading = true;
     this._notify();
     try {
-      const response = await this._apiService.get(
-        '/get_viajes.php?conductor_id=' + encodeURIComponent(conductorId),
-      );
-      if (this._apiService.isSuccessful(response)) {
-        const viajes = viajesOf(this._apiService.parseResponse(response));
+      // A refusal leaves the cached list as it is: nobody is waiting for the backend's reason.
+      const viajes = await fetchAllTrips(this._apiService, conductorId);
+      if (viajes !== null) {
         // The row flags always describe the list shown, even if storing it fails below.
         this._viajes = viajes;
         this._rutasVisibles = allHidden(viajes.length);
         await this._viajesCache.saveViajes(viajes);
-      } else {
-        // The backend's reason is not shown: the cached list stays, and nobody is waiting for it.
-        this._apiService.getErrorMessage(response);
       }
     } catch {
       // No connection after the retries, a malformed answer or a cache write error: the list

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, NotInitializedError, unloadEnv } from '../config/envLoader';
-import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
+import { FakeHttp, type FakeAnswer } from '../testing/platformFakes';
 import {
   ApiConnectionError,
   ApiResponseFormatError,
@@ -184,6 +184,31 @@ describe('ApiService', () => {
     });
   });
 
+  describe('read', () => {
+    it.each([
+      ['200 with success true', res(200, { success: true, data: { id: 1 } })],
+      ['201 with success false', res(201, { success: false, message: 'No' })],
+      ['500 with a message', res(500, { success: false, message: 'fallo' })],
+      ['404 that is not JSON', res(404, 'Not Found')],
+      ['400 with a numeric message', res(400, { message: 5 })],
+      ['204 with no body', res(204, '')],
+    ])('%s: decodes the body once and agrees with the three judging operations', (_name, response) => {
+      const parse = vi.spyOn(JSON, 'parse');
+      const reading = api.read(response);
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(reading).toEqual({
+        status: response.status,
+        body: api.parseResponse(response),
+        success: api.isSuccessful(response),
+        message: api.getErrorMessage(response),
+      });
+    });
+
+    it('raises the format error for a successful status whose body is not an object', () => {
+      expect(() => api.read(res(200, '<html>'))).toThrow(ApiResponseFormatError);
+    });
+  });
+
   describe('uploadFile', () => {
     const photo = { path: '/data/user/0/app/cache/IMG_0042.jpg', data: new Uint8Array([1, 2, 3]) };
 
@@ -284,6 +309,19 @@ describe('ApiService', () => {
       await vi.advanceTimersByTimeAsync(6_000);
       expect(await outcome).toBeNull();
       expect(consoleLines.some((l) => l.startsWith(logged))).toBe(true);
+    });
+
+    it.each<[string, FakeAnswer[], string]>([
+      ['a 500', [{ status: 500, body: { success: false } }], 'refused'],
+      ['success false', [{ status: 200, body: { success: false } }], 'refused'],
+      ['a 200 HTML page', [{ status: 200, body: '<html>' }], 'refused'],
+      ['no connection', [FakeHttp.offline(), FakeHttp.offline(), FakeHttp.offline()], 'connection'],
+      ['no answer in time', ['hang', 'hang', 'hang'], 'timeout'],
+    ])('tells why a report did not go through: %s → %s', async (_name, answers, reason) => {
+      http.answer(...answers);
+      const outcome = ApiService.enviarUbicacion(report);
+      await vi.advanceTimersByTimeAsync(3 * 30_000 + 6_000);
+      expect(await outcome).toEqual({ ok: false, reason });
     });
   });
 });

@@ -9,6 +9,7 @@ import {
 } from '../platform/http';
 import { decodeObject, type JsonMap } from '../models/jsonFields';
 import { sleep } from '../utils/sleep';
+import { keyHeaders } from './keyHeaders';
 
 /** How long one attempt waits for the backend's answer. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -88,6 +89,26 @@ function isOkStatus(status: number): boolean {
   return status === 200 || status === 201;
 }
 
+/** An answer as every caller judges it, decoded once. */
+export interface ApiReading {
+  status: number;
+  /** The body as a JSON object; null when a failed status came with anything else. */
+  body: JsonMap | null;
+  /** Status 200 or 201 and "success" exactly true. */
+  success: boolean;
+  /** The answer's "message"; "Error desconocido" without one; "Error del servidor: <status>" when unreadable. */
+  message: string;
+}
+
+function errorMessageOf(status: number, body: JsonMap | null): string {
+  if (body !== null) {
+    const message = body.message;
+    if (message === undefined || message === null) return 'Error desconocido';
+    if (typeof message === 'string') return message;
+  }
+  return `Error del servidor: ${status}`;
+}
+
 /**
  * The client of the driver API: addresses under the API base address, the key headers, a 30-second
  * time-out and up to three attempts. Each screen or service keeps its own instance.
@@ -107,13 +128,9 @@ export class ApiService {
 
   /** The key headers; the key's length is logged, never the key. Fails when no configuration is loaded. */
   _getHeaders(): Record<string, string> {
-    const apiKey = AppConfig.instance.apiKey;
-    console.log(`🔑 API_KEY length: ${apiKey.length}`);
-    return {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${apiKey}`,
-      'X-API-KEY': apiKey,
-    };
+    const headers = keyHeaders();
+    console.log(`🔑 API_KEY length: ${headers['X-API-KEY'].length}`);
+    return headers;
   }
 
   get(path: string): Promise<ApiResponse> {
@@ -162,39 +179,48 @@ export class ApiService {
     }
   }
 
+  /**
+   * The answer read once: the body decoded, the success rule and the error text together. A 200/201
+   * whose body is not a JSON object raises `ApiResponseFormatError`; for any other status such a body
+   * reads as none.
+   */
+  read(response: ApiResponse): ApiReading {
+    const ok = isOkStatus(response.status);
+    let body: JsonMap | null;
+    try {
+      body = decodeObject(response.body);
+    } catch (error) {
+      if (ok) throw new ApiResponseFormatError(response.status, { cause: error });
+      body = null;
+    }
+    return {
+      status: response.status,
+      body,
+      success: ok && body?.success === true,
+      message: errorMessageOf(response.status, body),
+    };
+  }
+
   /** The answer decoded: a JSON object for 200/201 (anything else there throws), else the object or null. */
   parseResponse(response: ApiResponse): JsonMap | null {
-    if (isOkStatus(response.status)) {
-      try {
-        return decodeObject(response.body);
-      } catch (error) {
-        throw new ApiResponseFormatError(response.status, { cause: error });
-      }
-    }
-    try {
-      return decodeObject(response.body);
-    } catch {
-      return null;
-    }
+    return this.read(response).body;
   }
 
   /** Status 200 or 201 and "success" exactly true. A 200/201 whose body is not a JSON object throws. */
   isSuccessful(response: ApiResponse): boolean {
     if (!isOkStatus(response.status)) return false;
-    return this.parseResponse(response)?.success === true;
+    return this.read(response).success;
   }
 
   /** The answer's "message"; "Error desconocido" without one; "Error del servidor: <status>" for an unreadable answer. */
   getErrorMessage(response: ApiResponse): string {
+    let body: JsonMap | null;
     try {
-      const decoded = decodeObject(response.body);
-      const message = decoded.message;
-      if (message === undefined || message === null) return 'Error desconocido';
-      if (typeof message === 'string') return message;
+      body = decodeObject(response.body);
     } catch {
-      // Not JSON, or not an object: fall through to the status.
+      body = null;
     }
-    return `Error del servidor: ${response.status}`;
+    return errorMessageOf(response.status, body);
   }
 
   /**
@@ -202,13 +228,12 @@ export class ApiService {
    * caller's fields, sent once. The time-out covers sending and the response head.
    */
   async uploadFile(file: UploadFile, fields: Record<string, string>): Promise<ApiResponse> {
-    const apiKey = AppConfig.instance.apiKey;
     const fileName = file.path.slice(file.path.lastIndexOf('/') + 1);
     return this._send(
       {
         method: 'POST',
         url: this._buildUrl('/actualizar_foto.php'),
-        headers: { Authorization: `Bearer ${apiKey}`, 'X-API-KEY': apiKey },
+        headers: keyHeaders({ contentType: null }),
         multipart: {
           fields: { ...fields },
           files: [{ field: 'foto', fileName, contentType: 'application/octet-stream', data: file.data }],
@@ -223,6 +248,15 @@ export class ApiService {
    * throws.
    */
   static async actualizarUbicacion(report: PositionReport): Promise<JsonMap | null> {
+    const outcome = await ApiService.enviarUbicacion(report);
+    return outcome.ok ? outcome.answer : null;
+  }
+
+  /**
+   * The same report, answering how it went: the decoded answer, or why it did not go through (no
+   * connection, the backend refused it, or no answer in time). Never throws.
+   */
+  static async enviarUbicacion(report: PositionReport): Promise<PositionReportOutcome> {
     try {
       const api = new ApiService();
       const body: JsonMap = {
@@ -236,12 +270,23 @@ export class ApiService {
       const response = await api.post('/actualizar_ubicacion/', body);
       console.log(`📍 Ubicación response status: ${response.status}`);
       console.log(response.body);
-      if (api.isSuccessful(response)) return api.parseResponse(response);
+      if (api.isSuccessful(response)) return { ok: true, answer: api.parseResponse(response) ?? {} };
       console.log(`❌ Error al guardar ubicación: ${response.status} - ${response.body}`);
-      return null;
+      return { ok: false, reason: 'refused' };
     } catch (error) {
       console.log(`❌ Exception al guardar ubicación: ${String(error)}`);
-      return null;
+      return { ok: false, reason: reportFailureOf(error) };
     }
   }
+}
+
+/** Why a position report did not go through. */
+export type ReportFailure = 'connection' | 'refused' | 'timeout';
+
+export type PositionReportOutcome = { ok: true; answer: JsonMap } | { ok: false; reason: ReportFailure };
+
+/** An answer that is not a JSON object was still an answer: the backend refused the report. */
+function reportFailureOf(error: unknown): ReportFailure {
+  if (error instanceof ApiResponseFormatError) return 'refused';
+  return apiErrorKind(error) === 'timeout' ? 'timeout' : 'connection';
 }

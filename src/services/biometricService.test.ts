@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BiometricErrorCode, BiometricPlatformError } from '../platform/biometric';
-import { FakeBiometric } from '../platform/biometric/fake';
-import { FakePreferences } from '../platform/preferences/fake';
-import { FakeSecureStorage } from '../platform/secureStore/fake';
+import { FakeBiometric } from '../testing/platformFakes';
+import { FakePreferences } from '../testing/platformFakes';
+import { FakeSecureStorage } from '../testing/platformFakes';
 import { log } from '../utils/appLogger';
 import { BIOMETRIC_ENABLED_KEY, BiometricService, LOGIN_PROMPT } from './biometricService';
 import { SESSION_AREA } from './secureStorageService';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
 import { type LocationPermission } from '../platform/geolocation';
-import { FakeGeolocation, fakePosition } from '../platform/geolocation/fake';
-import { FakeHttp } from '../platform/http/fake';
+import { FakeGeolocation, fakePosition } from '../testing/platformFakes';
+import { FakeHttp } from '../testing/platformFakes';
 import { type PermissionStatus } from '../platform/permissions';
-import { FakePermissions } from '../platform/permissions/fake';
+import { FakePermissions } from '../testing/platformFakes';
 import { log } from '../utils/appLogger';
 import { LocationService, REPORT_INTERVAL_MS, TRACKING_STREAM_SETTINGS } from './locationService';
 import { installPlatformFakes } from '../testing/platformFakes';

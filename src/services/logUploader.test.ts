@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText } from '../config/envLoader';
 import { deviceLayer } from '../platform/device';
-import { FakeDevice } from '../platform/device/fake';
+import { FakeDevice } from '../testing/platformFakes';
 import { filesLayer } from '../platform/files';
-import { FakeFiles } from '../platform/files/fake';
+import { FakeFiles } from '../testing/platformFakes';
 import { httpLayer, type HttpRequest } from '../platform/http';
-import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
+import { FakeHttp, type FakeAnswer } from '../testing/platformFakes';
 import { secureStoreLayer } from '../platform/secureStore';
-import { FakeSecureStorage } from '../platform/secureStore/fake';
+import { FakeSecureStorage } from '../testing/platformFakes';
 import { LogUploader, UPLOAD_INTERVAL_MS } from './logUploader';
 import { SESSION_AREA } from './secureStorageService';
 import { installPlatformFakes } from '../testing/platformFakes';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type ConnectionKind } from '../platform/connectivity';
-import { FakeConnectivity } from '../platform/connectivity/fake';
+import { FakeConnectivity } from '../testing/platformFakes';
 import { NetworkMonitor } from './networkMonitor';
 import { installPlatformFakes } from '../testing/platformFakes';
 

@@ -1,9 +1,12 @@
-import { AppConfig, loadedApiKey } from '../config/appConfig';
+import { AppConfig } from '../config/appConfig';
 import type { NotificationCategory } from '../models/notificationKinds';
 import type { NotificationCenterResponse } from '../models/notificationCenter';
 import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
+import { textField } from '../models/answerFields';
+import { readTripDetails, type TripDetails } from '../models/tripDetails';
 import { HttpTimeoutError, httpLayer } from '../platform/http';
 import { errorText } from '../utils/errorText';
+import { keyHeaders } from './keyHeaders';
 import { SecureStorageService } from './secureStorageService';
 
 export const CENTER_PATH = '/api/v1/notificaciones/centro.php';
@@ -72,13 +75,8 @@ export class NotificationCenterApi {
 
   /** Built anew for every request; raises when the configuration has not been loaded. */
   private async _getHeaders(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = {
-      'Content-Type': 'application/json',
-      'X-API-KEY': loadedApiKey(),
-    };
     const token = await this._storage.getAuthToken();
-    if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
-    return headers;
+    return keyHeaders({ bearer: token === null || token === '' ? null : token });
   }
 
   /** One request; the time-out covers the answer's head and its whole body. */
@@ -228,8 +226,8 @@ export class NotificationCenterApi {
     }
   }
 
-  /** The trip a notification offers, with its stops: {"viaje", "rutas"} as sent, or null. */
-  async getTripDetails(tripId: number): Promise<JsonMap | null> {
+  /** The trip a notification offers, with its stops, read into the texts the sheet shows; or null. */
+  async getTripDetails(tripId: number): Promise<TripDetails | null> {
     try {
       const userId = await this._getUserId();
       if (userId === null) return null;
@@ -244,10 +242,10 @@ export class NotificationCenterApi {
       }
       const json = decodeObject(response.body);
       if (json.success !== true) {
-        console.log(`❌ Error en respuesta: ${String(json.message)}`);
+        console.log(`❌ Error en respuesta: ${textField(json.message, '')}`);
         return null;
       }
-      return { viaje: json.viaje ?? null, rutas: json.rutas ?? null };
+      return readTripDetails(json);
     } catch (error) {
       console.log(`❌ Error al obtener detalles del viaje: ${errorText(error)}`);
       return null;
@@ -268,7 +266,7 @@ export class NotificationCenterApi {
       }
       const json = decodeObject(response.body);
       if (json.success === true) console.log(`✅ Viaje ${tripId} aceptado`);
-      else console.log(`❌ No se pudo aceptar: ${String(json.message)}`);
+      else console.log(`❌ No se pudo aceptar: ${textField(json.message, '')}`);
       return json;
     } catch (error) {
       console.log(`❌ Error al aceptar viaje: ${errorText(error)}`);

@@ -1,5 +1,6 @@
-import { isObject, type JsonMap } from '../models/jsonFields';
-import type { ApiService, UploadFile } from './apiService';
+import { httpAddress } from '../models/answerFields';
+import { readConductor, type ConductorRecord } from '../models/conductor';
+import type { ApiReading, ApiService, UploadFile } from './apiService';
 
 export const PERFIL_PATHS = {
   perfil: '/perfil.php',
@@ -15,18 +16,24 @@ export class PerfilRefusal extends Error {
   }
 }
 
-/** What the profile endpoint answered: the driver record (null when the answer lacks one), or a refusal. */
-export type PerfilAnswer = { kind: 'loaded'; conductor: JsonMap | null } | { kind: 'refused' };
+function refuseUnlessSuccessful(answer: ApiReading): void {
+  if (!answer.success) throw new PerfilRefusal(answer.message);
+}
+
+/**
+ * What the profile endpoint answered: the driver record (null when the answer lacks one, or one that
+ * names no driver), or a refusal.
+ */
+export type PerfilAnswer = { kind: 'loaded'; conductor: ConductorRecord | null } | { kind: 'refused' };
 
 /**
  * The signed-in driver's record. `userId` is the id as the session store keeps it. Network failures,
  * time-outs and an unreadable successful answer are raised.
  */
 export async function cargarPerfil(api: ApiService, userId: string): Promise<PerfilAnswer> {
-  const response = await api.get(`${PERFIL_PATHS.perfil}?conductor_id=${encodeURIComponent(userId)}`);
-  if (!api.isSuccessful(response)) return { kind: 'refused' };
-  const conductor = api.parseResponse(response)?.conductor;
-  return { kind: 'loaded', conductor: isObject(conductor) ? conductor : null };
+  const answer = api.read(await api.get(`${PERFIL_PATHS.perfil}?conductor_id=${encodeURIComponent(userId)}`));
+  if (!answer.success) return { kind: 'refused' };
+  return { kind: 'loaded', conductor: readConductor(answer.body?.conductor) };
 }
 
 /** The editable personal data, sent trimmed. */
@@ -47,15 +54,17 @@ export async function actualizarPerfil(api: ApiService, conductorId: number, dat
     telefono: datos.telefono.trim(),
     correo: datos.correo.trim(),
   });
-  if (!api.isSuccessful(response)) throw new PerfilRefusal(api.getErrorMessage(response));
+  refuseUnlessSuccessful(api.read(response));
 }
 
-/** Sends the new photo; answers the address the backend keeps it at, or null when it named none. */
+/**
+ * Sends the new photo; answers the address the backend keeps it at, or null when it named none (or
+ * named something that is not an http(s) address).
+ */
 export async function subirFoto(api: ApiService, conductorId: number, file: UploadFile) {
-  const response = await api.uploadFile(file, { conductor_id: String(conductorId) });
-  if (!api.isSuccessful(response)) throw new PerfilRefusal(api.getErrorMessage(response));
-  const url = api.parseResponse(response)?.foto_url;
-  return typeof url === 'string' ? url : null;
+  const answer = api.read(await api.uploadFile(file, { conductor_id: String(conductorId) }));
+  refuseUnlessSuccessful(answer);
+  return httpAddress(answer.body?.foto_url);
 }
 
 /** The passwords go as typed (not trimmed): a blank may be part of one. */
@@ -70,5 +79,5 @@ export async function cambiarPassword(
     password_actual: actual,
     password_nueva: nueva,
   });
-  if (!api.isSuccessful(response)) throw new PerfilRefusal(api.getErrorMessage(response));
+  refuseUnlessSuccessful(api.read(response));
 }

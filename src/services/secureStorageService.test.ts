@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSecureStorage } from '../platform/secureStore/fake';
+import { FakeSecureStorage } from '../testing/platformFakes';
 import { SESSION_AREA, SecureStorageService } from './secureStorageService';
 import { installPlatformFakes } from '../testing/platformFakes';
 

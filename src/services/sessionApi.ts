@@ -1,3 +1,7 @@
+import { readConductor, type ConductorRecord } from '../models/conductor';
+import { IncompleteAnswerError, messageOf, recordId } from '../models/answerFields';
+
+export { IncompleteAnswerError };
 import { log } from '../utils/appLogger';
 import { apiErrorKind, ApiResponseFormatError, type ApiService, type JsonMap } from './apiService';
 
@@ -12,13 +16,13 @@ function isObject(value: unknown): value is JsonMap {
 }
 
 /**
- * A driver id as the backend sends it: a whole number, or its decimal text. Anything else (absent,
- * null, a fraction, a word) is no id, and an answer that carries no id cannot start a session.
+ * A driver id as the backend sends it: a whole number above 0, or its digits. Anything else (absent,
+ * null, 0, a negative, a fraction, a word, an object) is no id, and an answer that carries no id
+ * cannot start a session.
  */
 export function driverIdText(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
-  if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
-  return Number.isSafeInteger(Number(value)) ? value : null;
+  const id = recordId(value);
+  return id === null ? null : String(id);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -34,7 +38,7 @@ export interface LoginCredentials {
 /** The parts of a successful sign-in that the app keeps. */
 export interface SignIn {
   token: string;
-  conductor: JsonMap;
+  conductor: ConductorRecord;
   requiereCambioPassword: boolean;
 }
 
@@ -46,21 +50,17 @@ export type LoginResult =
 /** The parts of a successful sign-in that the app needs; anything else is an unreadable answer. */
 function signInData(answer: JsonMap | null): SignIn {
   const data = answer?.data;
+  const conductor = isObject(data) ? readConductor(data.conductor) : null;
   if (
     !isObject(data) ||
     typeof data.token !== 'string' ||
     data.token === '' ||
-    !isObject(data.conductor) ||
-    driverIdText(data.conductor.id) === null ||
+    conductor === null ||
     typeof data.requiere_cambio_password !== 'boolean'
   ) {
-    throw new Error('La respuesta de inicio de sesión está incompleta');
+    throw new IncompleteAnswerError('La respuesta de inicio de sesión está incompleta');
   }
-  return {
-    token: data.token,
-    conductor: data.conductor,
-    requiereCambioPassword: data.requiere_cambio_password,
-  };
+  return { token: data.token, conductor, requiereCambioPassword: data.requiere_cambio_password };
 }
 
 /**
@@ -71,11 +71,9 @@ export async function login(api: ApiService, credentials: LoginCredentials): Pro
   const body: JsonMap = { curp: credentials.curp.trim().toUpperCase() };
   if (credentials.temporaryCode) body.codigo_temporal = credentials.secret.trim();
   else body.contrasena = credentials.secret.trim();
-  const response = await api.post(LOGIN_PATH, body);
-  const answer = api.parseResponse(response);
-  if (!answer || !api.isSuccessful(response)) {
-    const message = answer?.message;
-    return { kind: 'refused', message: typeof message === 'string' && message !== '' ? message : null };
+  const { body: answer, success } = api.read(await api.post(LOGIN_PATH, body));
+  if (!answer || !success) {
+    return { kind: 'refused', message: messageOf(answer) };
   }
   return { kind: 'signedIn', session: signInData(answer) };
 }
@@ -99,11 +97,12 @@ export type SessionStatus =
  */
 export async function askSessionStatus(api: ApiService, curp: string): Promise<SessionStatus> {
   const response = await api.post(SESSION_CHECK_PATH, { curp });
-  if (!api.isSuccessful(response)) return { kind: 'failed', message: api.getErrorMessage(response) };
-  const answer = api.parseResponse(response);
+  const reading = api.read(response);
+  if (!reading.success) return { kind: 'failed', message: reading.message };
+  const answer = reading.body;
   const data = answer?.data;
   if (!isObject(data)) throw new ApiResponseFormatError(response.status);
-  const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : null;
+  const message = messageOf(answer);
   if (data.sesion_activa !== true) return { kind: 'refused', message: message ?? SESSION_EXPIRED_MESSAGE };
   // An active session must say whether the driver is blocked; an answer without it cannot be trusted.
   if (typeof data.bloqueado !== 'boolean') throw new ApiResponseFormatError(response.status);
@@ -138,8 +137,7 @@ export type RegistrationStep = 'perfil' | 'vehiculo' | 'done' | 'unknown';
 
 /** Asks the backend for the pending registration step. Connection failures and unreadable answers are raised. */
 export async function askRegistrationStep(api: ApiService, conductorId: number): Promise<RegistrationStep> {
-  const response = await api.post(VERIFY_REGISTRATION_PATH, { conductor_id: conductorId });
-  const answer = api.parseResponse(response);
+  const answer = api.read(await api.post(VERIFY_REGISTRATION_PATH, { conductor_id: conductorId })).body;
   if (!answer || answer.success !== true) return 'unknown';
   const step = isObject(answer.data) ? answer.data.paso_actual : undefined;
   return step === 'perfil' || step === 'vehiculo' ? step : 'done';
@@ -182,13 +180,11 @@ export async function registerPushToken(
   userId: string,
 ): Promise<void> {
   try {
-    const response = await api.post(PUSH_TOKEN_PATH, { token, device_id: deviceId, user_id: userId });
-    if (api.isSuccessful(response)) {
+    const answer = api.read(await api.post(PUSH_TOKEN_PATH, { token, device_id: deviceId, user_id: userId }));
+    if (answer.success) {
       log.info('Token FCM almacenado correctamente (modificar_token_firebase)');
     } else {
-      log.debug(
-        `modificar_token_firebase: ${api.getErrorMessage(response)} (ignorado, token ya registrado en centro)`,
-      );
+      log.debug(`modificar_token_firebase: ${answer.message} (ignorado, token ya registrado en centro)`);
     }
   } catch (error) {
     log.debug(`modificar_token_firebase fallback falló (ignorado): ${String(error)}`);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
-import { FakeHttp } from '../platform/http/fake';
+import { FakeHttp } from '../testing/platformFakes';
 import { ApiService } from './apiService';
 import { BackendRefusal, fetchAllLists, fetchList, postTripAction, ViajesFormatError } from './viajesApi';
 

@@ -1,3 +1,7 @@
+import { isObject } from '../models/answerFields';
+import { readTripJson } from '../models/tripJson';
+import { RecordFormatError } from '../models/jsonFields';
+import { Viaje } from '../models/viaje';
 import type { ApiResponse, ApiService, JsonMap } from './apiService';
 
 /** The driver's four trip lists: offered, accepted, in progress, finished. */
@@ -12,6 +16,9 @@ export const LIST_PATHS: Readonly<Record<TipoLista, string>> = {
   en_curso: '/viajes_en_curso.php',
   terminado: '/viajes_terminados.php',
 };
+
+/** The driver's whole trip list, read by the trips holder. */
+export const ALL_TRIPS_PATH = '/get_viajes.php';
 
 /** The three steps that move a trip along. */
 export type TripAction = 'aceptar' | 'iniciar' | 'terminar';
@@ -49,9 +56,11 @@ export function parseViajes(answer: JsonMap | null, path: string): unknown[] {
   return viajes;
 }
 
-/** The trips of a list that are objects; anything else in the list is not a trip. */
-export const onlyTrips = (viajes: readonly unknown[]): JsonMap[] =>
-  viajes.filter((v): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v));
+/**
+ * The trips of a list that are objects, each read into the types the screens read it as; anything
+ * else in the list is not a trip.
+ */
+export const onlyTrips = (viajes: readonly unknown[]): JsonMap[] => viajes.filter(isObject).map(readTripJson);
 
 /**
  * One list, as the backend holds it: null when the backend did not answer successfully (the caller
@@ -110,11 +119,12 @@ export async function fetchAllLists(api: ApiService, conductorId: number | strin
         console.log(`📋 Aceptados: status ${response.status}`);
         console.log(response.body);
       }
-      if (!api.isSuccessful(response)) {
+      const answer = api.read(response);
+      if (!answer.success) {
         console.log(`⚠️ ${LIST_PATHS[tipo]} sin éxito: ${response.status} ${response.body}`);
         continue;
       }
-      lists[tipo] = onlyTrips(parseViajes(api.parseResponse(response), LIST_PATHS[tipo]));
+      lists[tipo] = onlyTrips(parseViajes(answer.body, LIST_PATHS[tipo]));
       console.log(`🚗 ${tipo}: ${lists[tipo]!.length} viajes`);
     }
     return { lists, error: null };
@@ -125,8 +135,8 @@ export async function fetchAllLists(api: ApiService, conductorId: number | strin
 
 /** One list's answer read as `fetchList` reads it: null for a refusal, raised when unreadable. */
 export function readList(api: ApiService, tipo: TipoLista, response: ApiResponse): unknown[] | null {
-  if (!api.isSuccessful(response)) return null;
-  return parseViajes(api.parseResponse(response), LIST_PATHS[tipo]);
+  const answer = api.read(response);
+  return answer.success ? parseViajes(answer.body, LIST_PATHS[tipo]) : null;
 }
 
 /** The trip (or sub-trip) an action is about, and the driver doing it. */
@@ -140,10 +150,30 @@ export interface TripRef {
 export async function postTripAction(api: ApiService, action: TripAction, ref: TripRef): Promise<void> {
   const body: JsonMap = { conductor_id: ref.conductorId, viaje_id: ref.viajeId };
   if (ref.subViajeId !== null) body.sub_viaje_id = ref.subViajeId;
-  const response = await api.post(ACTION_PATHS[action], body);
-  if (!api.isSuccessful(response)) throw new BackendRefusal(api.getErrorMessage(response));
+  const answer = api.read(await api.post(ACTION_PATHS[action], body));
+  if (!answer.success) throw new BackendRefusal(answer.message);
 }
 
 export const aceptarViaje = (api: ApiService, ref: TripRef) => postTripAction(api, 'aceptar', ref);
 export const iniciarViaje = (api: ApiService, ref: TripRef) => postTripAction(api, 'iniciar', ref);
 export const terminarViaje = (api: ApiService, ref: TripRef) => postTripAction(api, 'terminar', ref);
+
+/** The whole list's answer: "viajes" must be a list of trip objects; anything else is a malformed answer. */
+export function viajesOf(body: unknown): Viaje[] {
+  if (!isObject(body)) throw new RecordFormatError('La respuesta de viajes no es un objeto JSON');
+  const list = body['viajes'];
+  if (!Array.isArray(list)) throw new RecordFormatError('La respuesta no trae la lista "viajes"');
+  return list.map((item, i) => {
+    if (!isObject(item)) throw new RecordFormatError(`viajes[${i}] no es un objeto`);
+    return Viaje.fromJson(item);
+  });
+}
+
+/**
+ * The driver's whole trip list: null when the backend did not answer successfully (its reason is for
+ * nobody: the caller keeps what it had). Connection failures and a malformed answer are raised.
+ */
+export async function fetchAllTrips(api: ApiService, conductorId: string): Promise<Viaje[] | null> {
+  const answer = api.read(await api.get(`${ALL_TRIPS_PATH}?conductor_id=${encodeURIComponent(conductorId)}`));
+  return answer.success ? viajesOf(answer.body) : null;
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DATABASE_NAME, DatabaseHelper } from '../database/databaseHelper';
 import { EstadoViaje } from '../models/estadoViaje';
 import { Viaje } from '../models/viaje';
-import { MemorySqlite } from '../platform/sqlite/memory';
+import { MemorySqlite } from '../testing/platformFakes';
 import { log } from '../utils/appLogger';
 import { LISTAS_KEY, ViajesCache } from './viajesCache';
 import { installPlatformFakes } from '../testing/platformFakes';

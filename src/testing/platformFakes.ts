@@ -37,6 +37,27 @@ import { MemorySqlite } from '../platform/sqlite/memory';
 import { urlLauncherLayer } from '../platform/urlLauncher';
 import { FakeUrlLauncher } from '../platform/urlLauncher/fake';
 
+// Tests take the fakes from here, never from the platform folders: only the wiring reaches a
+// facility's implementations.
+export * from '../platform/app/fake';
+export * from '../platform/assets/fake';
+export * from '../platform/biometric/fake';
+export * from '../platform/camera/fake';
+export * from '../platform/connectivity/fake';
+export * from '../platform/device/fake';
+export * from '../platform/files/fake';
+export * from '../platform/geolocation/fake';
+export * from '../platform/haptics/fake';
+export * from '../platform/http/fake';
+export * from '../platform/localNotifications/fake';
+export * from '../platform/navigationApps/fake';
+export * from '../platform/permissions/fake';
+export * from '../platform/preferences/fake';
+export * from '../platform/push/fake';
+export * from '../platform/secureStore/fake';
+export * from '../platform/sqlite/memory';
+export * from '../platform/urlLauncher/fake';
+
 /** The fake each platform layer gets in tests. */
 export interface PlatformFakes {
   app: FakeAppShell;

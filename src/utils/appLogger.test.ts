@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filesLayer } from '../platform/files';
-import { FakeFiles } from '../platform/files/fake';
+import { FakeFiles } from '../testing/platformFakes';
 import { LogFileOutput } from './logFileOutput';
 import { AppLogger, ConsoleOutput, printLine, type LogLevel, type OutputEvent } from './appLogger';
 import { installPlatformFakes } from '../testing/platformFakes';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { webBannerFeed, type WebBanner } from '../platform/localNotifications/web';
+import { webBannerFeed, type WebBanner } from '../platform/localNotifications';
 
 const SHOW_MS = 6000;
 

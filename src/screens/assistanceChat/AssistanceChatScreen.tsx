@@ -12,7 +12,7 @@ import {
 } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { useNavigator, useScreenKey } from '../../navigation';
-import type { TipoAsistencia } from '../../services/asistenciaService';
+import type { TipoAsistencia } from '../../models/asistencia';
 import { EmptyState } from '../../widgets/EmptyState';
 import { MaterialIcons } from '../../widgets/icons';
 import { WindowedList, type WindowedListHandle } from '../../widgets/WindowedList';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AsistenciaService, type TipoAsistencia } from '../../services/asistenciaService';
+import type { TipoAsistencia } from '../../models/asistencia';
+import { AsistenciaService } from '../../services/asistenciaService';
 import { SecureStorageService } from '../../services/secureStorageService';
 import { errorText } from '../../utils/errorText';
 import { AssistanceChatSession, INITIAL_CHAT_STATE, type ChatState } from './chatSession';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { geolocationLayer, type LocationPermission } from '../../platform/geolocation';
-import { FakeGeolocation } from '../../platform/geolocation/fake';
+import { FakeGeolocation } from '../../testing/platformFakes';
 import { permissionsLayer, type PermissionStatus } from '../../platform/permissions';
-import { FakePermissions } from '../../platform/permissions/fake';
+import { FakePermissions } from '../../testing/platformFakes';
 import { pushLayer, type PushPermission } from '../../platform/push';
-import { FakePush } from '../../platform/push/fake';
+import { FakePush } from '../../testing/platformFakes';
 import {
   PERMISSION_DIALOGS,
   requestLocationPermission,

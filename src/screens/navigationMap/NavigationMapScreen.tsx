@@ -32,7 +32,7 @@ import {
   nombrePasajero,
   puntoDe,
   type RutaJson,
-} from './tripNavigation';
+} from '../../services/tripNavigation';
 import './NavigationMapScreen.css';
 
 /** Where the map starts when the driver's position is unknown (Guadalajara). */
@@ -101,7 +101,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
   // _initMap
   useEffect(() => {
     const pending = timers.current;
-    (async () => {
+    void (async () => {
       let position: LatLng | null = null;
       try {
         const fix = await geolocationLayer.get().getCurrentPosition({ accuracy: 'high' });
@@ -151,14 +151,17 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
     if (rutas.length === 0) return;
     const destination = puntoDe(rutas[rutaActual], 'destino');
     if (!destination) return;
-    const url = googleMapsDirectionsLink({ destination });
-    const launcher = urlLauncherLayer.get();
-    if (await launcher.canLaunch(url)) await launcher.launchExternal(url);
+    await llamar(googleMapsDirectionsLink({ destination }));
   };
 
+  /** Opens the link in its app when the phone has one; a launcher that fails leaves the map as it is. */
   const llamar = async (url: string) => {
-    const launcher = urlLauncherLayer.get();
-    if (await launcher.canLaunch(url)) await launcher.launchExternal(url);
+    try {
+      const launcher = urlLauncherLayer.get();
+      if (await launcher.canLaunch(url)) await launcher.launchExternal(url);
+    } catch (error) {
+      console.log(`❌ No se pudo abrir ${url}: ${String(error)}`);
+    }
   };
 
   const total = rutas.length;
@@ -178,7 +181,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
             <IonButton
               aria-label="Abrir en Google Maps"
               title="Abrir en Google Maps"
-              onClick={_abrirEnAppExterna}
+              onClick={() => void _abrirEnAppExterna()}
             >
               <IonIcon slot="icon-only" icon={openOutline} aria-hidden="true" />
             </IonButton>
@@ -282,7 +285,11 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
           <IonFabButton color="light" aria-label="Mi ubicación" onClick={_centerOnCurrentLocation}>
             <IonIcon icon={locate} aria-hidden="true" />
           </IonFabButton>
-          <IonButton className="navigation-map-navigate" shape="round" onClick={_abrirEnAppExterna}>
+          <IonButton
+            className="navigation-map-navigate"
+            shape="round"
+            onClick={() => void _abrirEnAppExterna()}
+          >
             <IonIcon slot="start" icon={navigate} aria-hidden="true" />
             Navegar
           </IonButton>

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/jsonFields';
+import { readTripDetails } from '../../models/tripDetails';
 import { overlays } from '../../navigation';
 import { installPlatformFakes } from '../../testing/platformFakes';
 import { TripDetailBottomSheet } from './TripDetailBottomSheet';
@@ -18,7 +19,10 @@ const OFFER = {
 };
 
 function setup(details: JsonMap | null, accept: () => Promise<JsonMap>) {
-  const api = { getTripDetails: vi.fn(async () => details), acceptTrip: vi.fn(accept) };
+  const api = {
+    getTripDetails: vi.fn(async () => (details === null ? null : readTripDetails(details))),
+    acceptTrip: vi.fn(accept),
+  };
   const onAccepted = vi.fn();
   const onClose = vi.fn();
   render(<TripDetailBottomSheet tripId={101} api={api} onAccepted={onAccepted} onClose={onClose} />);

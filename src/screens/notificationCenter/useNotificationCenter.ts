@@ -96,7 +96,7 @@ export function useNotificationCenter(onBack?: () => void) {
         return;
       case 'chat':
         close();
-        navigator.pushNamed(RouteNames.chat, { clientId: outcome.clientId });
+        void navigator.pushNamed(RouteNames.chat, { clientId: outcome.clientId });
         return;
       case 'navigate':
         if (outcome.route === RouteNames.home) {
@@ -109,7 +109,7 @@ export function useNotificationCenter(onBack?: () => void) {
           return;
         }
         close();
-        navigator.pushNamed(outcome.route, outcome.args);
+        void navigator.pushNamed(outcome.route, outcome.args);
         return;
     }
   };

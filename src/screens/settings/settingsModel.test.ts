@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakePreferences } from '../../platform/preferences/fake';
+import { FakePreferences } from '../../testing/platformFakes';
 import {
   biometricDescription,
   biometricErrorMessage,

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import type { TipoAsistencia } from '../../services/asistenciaService';
+import type { TipoAsistencia } from '../../models/asistencia';
 import { MaterialIcons } from '../icons';
 
 interface AssistanceOptionSpec {

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { overlays, useDestinations, useNavigator } from '../../navigation';
-import type { TipoAsistencia } from '../../services/asistenciaService';
+import type { TipoAsistencia } from '../../models/asistencia';
 import { MaterialIcons } from '../icons';
 import { AssistanceTypeSelector } from './AssistanceTypeSelector';
 import './FloatingAssistanceWidget.css';
