@@ -121,7 +121,7 @@ test.describe('the first paint needs no script', () => {
     await page.goto('/');
     await expectScreen(page, 'splash');
     await expect(copy).toHaveCount(0);
-    await pauseNow(page);
+    await holdClock(page);
     await expect(page.getByTestId('splash-animation').locator('img.splash-first-frame')).toBeVisible();
     const after = await page.screenshot();
     expect(await differingPixels(page, before, after)).toBe(0);
