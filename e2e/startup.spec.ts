@@ -8,8 +8,10 @@ test.describe('start-up', () => {
     await stopClock(page);
     await page.goto('/');
     await expectScreen(page, 'splash');
-    await expect(page.getByText('Travina (Conductor)')).toBeVisible();
-    await expect(page.getByText('Transporte personalizado')).toBeVisible();
+    // The splash screen's own texts (the page's first paint may still show its copy beneath them).
+    const splash = page.locator('.travina-screen:not([hidden]) [data-screen="splash"]');
+    await expect(splash.getByText('Travina (Conductor)')).toBeVisible();
+    await expect(splash.getByText('Transporte personalizado')).toBeVisible();
     // The animation's first frame: the still picture until the player has drawn it over it.
     await expect(
       page.locator('[data-testid="splash-animation"]').locator('svg, img.splash-first-frame').first(),
