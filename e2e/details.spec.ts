@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen, fillIon } from './support/fixtures';
-import { openApp } from './support/auth';
+import type { Backend } from './support/backend';
+import { openApp, posts, setDriverState, signIn, signOutThroughMenu, snack } from './support/auth';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { setPermissions, shown } from './support/dashboard';
 import { inbox, inboxLoaded, openInboxFromBell, rows } from './support/inbox';
 
@@ -77,4 +79,70 @@ test.describe('what a screen reader hears and what reads in sunlight', () => {
       ).toBeGreaterThanOrEqual(4.5);
     }
   });
+});
+
+test.describe('the CURP field (360 px)', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  const curpInput = (page: Page) => shown(page).locator('#login-curp input');
+
+  test('shows capitals as the driver types small letters, and sends them in capitals', async ({
+    page,
+    backend,
+    shots,
+  }) => {
+    await openApp(page);
+    await expectScreen(page, 'login');
+    await expect(curpInput(page)).toHaveAttribute('autocapitalize', 'characters');
+    await curpInput(page).pressSequentially(DEMO_DRIVER.curp.toLowerCase());
+    await fillIon(page, '#login-password', DEMO_DRIVER.password);
+    // What is drawn: the letters as capitals (the hint keeps its own).
+    expect(await curpInput(page).evaluate((el) => getComputedStyle(el).textTransform)).toBe('uppercase');
+    await shots.take('curp in capitals');
+    await shown(page).locator('#login-submit').click();
+    await expectScreen(page, 'home');
+    const [sent] = await posts(backend, '/login.php');
+    expect((sent.body as { curp: string }).curp).toBe(DEMO_DRIVER.curp);
+  });
+
+  for (const { name, end } of [
+    { name: 'a sign-out', end: (page: Page) => signOutThroughMenu(page) },
+    {
+      name: 'a block',
+      end: async (page: Page, backend: Backend) => {
+        await setDriverState(backend, DEMO_DRIVER.curp, {
+          bloqueado: true,
+          mensaje_sesion: 'Cuenta bloqueada',
+        });
+        await openApp(page);
+        await expect(snack(page, 'Cuenta bloqueada')).toBeVisible();
+      },
+    },
+    {
+      name: 'an ended session',
+      end: async (page: Page, backend: Backend) => {
+        await setDriverState(backend, DEMO_DRIVER.curp, { sesion_activa: false });
+        await openApp(page);
+      },
+    },
+  ]) {
+    test(`after ${name}, the login screen offers the last CURP, and only it is kept`, async ({
+      page,
+      backend,
+      shots,
+    }) => {
+      await openApp(page);
+      await signIn(page, DEMO_DRIVER.curp.toLowerCase(), DEMO_DRIVER.password);
+      await expectScreen(page, 'home');
+      await end(page, backend);
+      await expectScreen(page, 'login');
+      await expect(curpInput(page)).toHaveValue(DEMO_DRIVER.curp);
+      await expect(shown(page).locator('#login-password input')).toHaveValue('');
+      await shots.take('curp offered');
+      const kept = await page.evaluate(() =>
+        Object.keys(window.localStorage).filter((k) => window.localStorage.getItem(k)?.includes('PERJ')),
+      );
+      expect(kept).toEqual(['travina.prefs.ultimo_curp']);
+    });
+  }
 });
