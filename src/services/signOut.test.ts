@@ -3,13 +3,22 @@ import { loadEnvFromText, unloadEnv } from '../config/envLoader';
 import { log } from '../utils/appLogger';
 import { installPlatformFakes } from '../testing/platformFakes';
 import { LocationService } from './locationService';
+import { LAST_CURP_KEY } from './lastCurp';
 import { SecureStorageService } from './secureStorageService';
 import { signOut } from './signOut';
 import { ViajesCache } from './viajesCache';
 import { DatabaseHelper } from '../database/databaseHelper';
 import { Viaje } from '../models/viaje';
 
-const fakes = installPlatformFakes('files', 'geolocation', 'http', 'permissions', 'secureStore', 'sqlite');
+const fakes = installPlatformFakes(
+  'files',
+  'geolocation',
+  'http',
+  'permissions',
+  'preferences',
+  'secureStore',
+  'sqlite',
+);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -60,5 +69,14 @@ describe('signOut', () => {
     await signOut();
     expect(await cache.getListas('7')).toBeNull();
     expect(await cache.getCachedViajes()).toEqual([]);
+  });
+
+  it('keeps only the CURP, in the preferences, for the next sign-in', async () => {
+    const storage = SecureStorageService.instance;
+    await storage.saveUserSession('t0k', { id: 7, nombre: 'Juan', curp: 'PERJ850312HDFRRN09' }, false);
+    expect(await storage.getCurp()).toBe('PERJ850312HDFRRN09');
+    await signOut();
+    expect(await storage.getCurp()).toBeNull();
+    expect([...fakes.preferences.values]).toEqual([[LAST_CURP_KEY, 'PERJ850312HDFRRN09']]);
   });
 });

@@ -8,6 +8,7 @@ import { SecureStorageService } from '../../services/secureStorageService';
 import { registerDeviceToken } from '../../services/pushRegistration';
 import { routeStoredSession } from '../../services/sessionRouting';
 import { AppColors } from '../../theme';
+import { removeStaticSplash, whenDrawn } from './staticSplash';
 import './SplashScreen.css';
 
 export const SPLASH_ANIMATION = 'assets/animations/splashconductores.json';
@@ -41,6 +42,21 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
   done.current = onAnimationDone;
 
   const [playerReady, setPlayerReady] = useState(false);
+  const stillRef = useRef<HTMLImageElement>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
+
+  // The page's own copy of the splash goes once this screen has drawn the same pixels beneath it; at
+  // the latest when the screen closes.
+  useEffect(() => {
+    let shown = true;
+    void whenDrawn(stillRef.current, columnRef.current?.closest('ion-content') ?? null).then(() => {
+      if (shown) removeStaticSplash();
+    });
+    return () => {
+      shown = false;
+      removeStaticSplash();
+    };
+  }, []);
 
   const storage = SecureStorageService.instance;
   const biometric = BiometricService.instance;
@@ -117,11 +133,12 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
   return (
     <IonPage className="splash-screen" data-screen="splash">
       <IonContent fullscreen style={{ '--background': AppColors.brandRed } as React.CSSProperties}>
-        <div className="splash-column">
+        <div className="splash-column" ref={columnRef}>
           <div className="splash-animation" data-testid="splash-animation">
             {/* The still first frame stays until the player has drawn that same frame over it. */}
             {playerReady ? null : (
               <img
+                ref={stillRef}
                 className="splash-first-frame"
                 src={import.meta.env.BASE_URL + SPLASH_FIRST_FRAME}
                 width={300}

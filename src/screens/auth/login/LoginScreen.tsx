@@ -6,6 +6,7 @@ import { overlays, useDestinations, useMounted, useNavigator } from '../../../na
 import { ApiService } from '../../../services/apiService';
 import { BiometricService } from '../../../services/biometricService';
 import { registerSignedInDevice } from '../../../services/pushRegistration';
+import { lastCurp, rememberCurp } from '../../../services/lastCurp';
 import { SecureStorageService } from '../../../services/secureStorageService';
 import {
   askSessionStatus,
@@ -54,6 +55,13 @@ export function LoginScreen() {
     if (mounted.current) overlays.showSnackBar(message, { background, duration });
   };
 
+  // The CURP of the last sign-in on this phone, unless the driver has started typing one.
+  useEffect(() => {
+    void lastCurp().then((curp) => {
+      if (curp !== null && mounted.current && curpController.text === '') curpController.text = curp;
+    });
+  }, [curpController, mounted]);
+
   // Whether to offer the biometric sign-in.
   useEffect(() => {
     void biometric
@@ -101,6 +109,7 @@ export function LoginScreen() {
       await storage.clearLoginAttempts();
       await storage.saveUserSession(token, conductor, requiereCambioPassword);
       registerSignedInDevice(api, conductor.id);
+      await rememberCurp(curpController.text);
       const route = routeAfterSignIn(result.session);
       if (route === 'checkRegistration') void routeRegistrationAfterSignIn(api, storage).then(go);
       else go(route);
@@ -164,6 +173,7 @@ export function LoginScreen() {
               label="CURP"
               hint={t.curpHint}
               keyboardType="text"
+              upperCase
               prefixIcon={brandIcon(idCardOutline, 'badge')}
               validator={(value) => (value.trim() === '' ? t.curpRequired : null)}
             />
