@@ -47,17 +47,26 @@ const ratios = (a: Spread, b: Spread): Spread => ({
 });
 
 /** The app against the blank page (or the short case), with a goal on the ratio of the medians. */
-export const ratioGoal = (figure: string, app: Spread, base: Spread, target: number): Goal => {
+export const ratioGoal = (
+  figure: string,
+  app: Spread,
+  base: Spread,
+  target: number,
+  show: (s: Spread) => string = ms,
+): Goal => {
   const ratio = ratios(app, base);
   return {
     figure,
-    now: ms(app),
-    against: ms(base),
+    now: show(app),
+    against: show(base),
     ratio,
     goal: `≤ ${target}×`,
     met: ratio.median <= target,
   };
 };
+
+/** A count with its spread. */
+export const count = (s: Spread) => `${s.median} (min ${s.min}, max ${s.max}, n=${s.runs})`;
 
 /** A figure with a goal of its own, in milliseconds. */
 export const absoluteGoal = (figure: string, value: Spread, limitMs: number): Goal => ({

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { posts, stackNames } from './support/auth';
+import { inFlight } from './support/clock';
+import { POSITION_PATH } from './support/trips';
 import { dashboardLoaded, setPermissions, shown, signInToDashboard } from './support/dashboard';
 
 const drawer = (page: Page) => shown(page).locator('ion-menu.side-menu');
@@ -39,6 +41,7 @@ test.describe('side menu', () => {
       'Mis Viajes',
       'Mi Perfil',
       'Notificaciones',
+      'Estado de ubicación',
       'Configuración',
       'Cerrar Sesión',
     ]);
@@ -49,7 +52,7 @@ test.describe('side menu', () => {
     const colours = await drawer(page)
       .locator('.side-menu-title')
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
-    expect(colours).toEqual([...Array(5).fill('rgb(81, 94, 166)'), 'rgb(220, 53, 69)']);
+    expect(colours).toEqual([...Array(6).fill('rgb(81, 94, 166)'), 'rgb(220, 53, 69)']);
     await shots.take('drawer');
     expect(consoleErrors.filter((e) => !e.includes('ubicación'))).toEqual([]);
   });
@@ -187,9 +190,10 @@ test.describe('side menu', () => {
       await page.clock.runFor(2000);
       await expectScreen(page, 'login');
       await backend.clearRequests();
+      const positions = inFlight(page, (url) => url.includes(POSITION_PATH));
       await page.clock.runFor(90_000);
-      // A report would be on its way at once: give one in flight the time to arrive before counting.
-      await page.waitForTimeout(400);
+      // A report would be on its way at once: every one sent has landed before counting.
+      await positions.landed();
       expect(await reports()).toEqual([]);
     });
   }
@@ -208,16 +212,23 @@ test.describe('side menu', () => {
     expect(await stackNames(page)).toEqual(['home']);
   });
 
-  test('"Configuración" replaces the stack; "Notificaciones" opens the inbox on top', async ({ page }) => {
+  test('"Configuración" replaces the stack; "Notificaciones" and "Estado de ubicación" open on top', async ({
+    page,
+  }) => {
     await signInToDashboard(page);
     await dashboardLoaded(page);
-    await openDrawer(page);
-    await entry(page, 'Notificaciones').click();
-    await expectScreen(page, 'notificaciones');
-    expect(await stackNames(page)).toEqual(['home', 'notificaciones']);
-    await page.goBack();
-    await expectScreen(page, 'home');
-    await expect(drawer(page)).not.toHaveClass(/show-menu/);
+    for (const [title, screen] of [
+      ['Notificaciones', 'notificaciones'],
+      ['Estado de ubicación', 'estado-ubicacion'],
+    ] as const) {
+      await openDrawer(page);
+      await entry(page, title).click();
+      await expectScreen(page, screen);
+      expect(await stackNames(page)).toEqual(['home', screen]);
+      await page.goBack();
+      await expectScreen(page, 'home');
+      await expect(drawer(page)).not.toHaveClass(/show-menu/);
+    }
 
     await openDrawer(page);
     await entry(page, 'Configuración').click();

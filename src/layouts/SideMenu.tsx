@@ -1,6 +1,6 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { IonItem, IonLabel, IonList, IonMenu } from '../widgets/ionicParts';
-import { car, home, logOut, notifications, person, settings } from 'ionicons/icons';
+import { car, home, locate, logOut, notifications, person, settings } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppLocalizations } from '../generated/appLocalizations';
 import {
@@ -116,12 +116,13 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
     void navigator.pushAndRemoveAll(build());
   };
 
-  const openNotifications = () => {
+  /** Opens a screen on top of the current one (back returns). */
+  const pushOnTop = (build: () => ReactElement) => {
     leaving.current = true;
     void close();
-    // On top of the current screen.
-    void navigator.push(destinations.notificaciones());
+    void navigator.push(build());
   };
+  const openNotifications = () => pushOnTop(() => destinations.notificaciones());
 
   const logout = async () => {
     const answer = await overlays.showAlert<'yes' | 'no'>({
@@ -193,6 +194,11 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
           <MenuEntry icon={car} title={texts.myTrips} onTap={() => replaceAll(destinations.misViajes)} />
           <MenuEntry icon={person} title="Mi Perfil" onTap={() => replaceAll(destinations.profile)} />
           <MenuEntry icon={notifications} title="Notificaciones" onTap={openNotifications} />
+          <MenuEntry
+            icon={locate}
+            title="Estado de ubicación"
+            onTap={() => pushOnTop(destinations.estadoUbicacion)}
+          />
         </IonList>
         <div className="side-menu-divider" role="separator" />
         <IonList lines="none" className="side-menu-entries">

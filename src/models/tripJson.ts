@@ -83,5 +83,6 @@ export function readStopJson(map: JsonMap): JsonMap {
 export function readTripJson(map: JsonMap): JsonMap {
   const trip = typed(map, TRIP_INTS, TRIP_TEXTS, [], TRIP_FLAGS);
   if (Array.isArray(map.rutas)) trip.rutas = map.rutas.filter(isObject).map(readStopJson);
+  else delete trip.rutas;
   return trip;
 }

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
-import { FakeGeolocation, fakePosition } from '../platform/geolocation/fake';
-import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
-import { installPlatformFakes } from '../testing/platformFakes';
+import {
+  FakeGeolocation,
+  FakeHttp,
+  fakePosition,
+  installPlatformFakes,
+  type FakeAnswer,
+} from '../testing/platformFakes';
 import { log } from '../utils/appLogger';
 import {
   HISTORY_LIMIT,
@@ -55,6 +59,7 @@ type Step =
   | ['backend', keyof typeof ANSWERS]
   | ['move']
   | ['parked']
+  | ['firstFix']
   | ['streamError']
   | ['stop']
   | ['device', Partial<Pick<FakeGeolocation, 'serviceEnabled' | 'permission' | 'answer'>>];
@@ -85,6 +90,9 @@ async function run(steps: Step[]) {
         break;
       case 'parked':
         geo.emitSkipped(fakePosition(20.6597, -103.3496), 3);
+        break;
+      case 'firstFix':
+        geo.emitSkipped(fakePosition(20.6597, -103.3496), null);
         break;
       case 'streamError':
         geo.emitStreamError(new Error('GPS sin respuesta'));
@@ -151,6 +159,11 @@ describe('the health line, from the reporting’s own events', () => {
       name: 'a parked vehicle’s kept-back fixes keep the stream alive',
       steps: [['start'], ['wait', 70 * S], ['parked'], ['wait', 70 * S], ['parked'], ['wait', 10 * S]],
       line: ok('Ubicación enviada hace 0 s'),
+    },
+    {
+      name: 'the stream’s starting fix keeps it alive',
+      steps: [['start'], ['wait', 100 * S], ['firstFix'], ['wait', 40 * S]],
+      line: ok('Ubicación enviada hace 20 s'),
     },
     {
       name: 'two refused reports in a row',
@@ -286,6 +299,11 @@ describe('the reporting history', () => {
       'start',
     ]);
     expect(find('sent')).toMatchObject({ speed: 10, accuracy: 5 });
+  });
+
+  it('does not list the stream’s starting fix as a short move', async () => {
+    await run([['start'], ['firstFix']]);
+    expect(kinds()).toEqual(['sent', 'permission', 'started']);
   });
 
   it('notes a silent stream once per silence, and a missing position', async () => {

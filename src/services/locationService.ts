@@ -28,7 +28,8 @@ export const TRACKING_STREAM_SETTINGS: PositionStreamSettings = {
     title: 'Ubicación activa',
     text: 'Travina está rastreando tu ubicación para mostrarla a los clientes',
     channelName: 'Background Location',
-    icon: { name: 'ic_launcher', defType: 'mipmap' },
+    // The single-colour icon, as for the pushes: the status bar draws the launcher icon as a white square.
+    icon: { name: 'ic_stat_notify', defType: 'drawable' },
     enableWakeLock: true,
     enableWifiLock: false,
     setOngoing: false,
@@ -147,13 +148,17 @@ export class LocationService {
         log.error('Error en stream de ubicación', error);
         this._record({ kind: 'streamError', message: errorMessage(error) });
       },
-      (_position, movedMetres) =>
-        this._record({
-          kind: 'skipped',
-          movedMetres,
-          thresholdMetres: TRACKING_STREAM_SETTINGS.distanceFilterMetres,
-          count: 1,
-        }),
+      (_position, movedMetres) => {
+        // The starting fix is no move at all: it only says that the stream is alive.
+        if (movedMetres === null) this.health.heardStream();
+        else
+          this._record({
+            kind: 'skipped',
+            movedMetres,
+            thresholdMetres: TRACKING_STREAM_SETTINGS.distanceFilterMetres,
+            count: 1,
+          });
+      },
     );
     this.health.opened();
     // The notification shows its first text from now on: the next change waits its minute.

@@ -1,7 +1,9 @@
 import { AppConfig } from '../config/appConfig';
-import { decodeObject } from '../models/jsonFields';
+import { IncompleteAnswerError } from '../models/answerFields';
+import { decodeObject, type JsonMap } from '../models/jsonFields';
 import { httpLayer, type HttpClient } from '../platform/http';
 import { keyHeaders } from './keyHeaders';
+import { SecureStorageService } from './secureStorageService';
 
 /** The forced password change lives on the site, beside the driver API. */
 export const CHANGE_PASSWORD_PATH = '/api/v1/conductor/change_password/';
@@ -17,7 +19,9 @@ export type PasswordChangeResult =
   | { kind: 'serverError'; status: number };
 
 /**
- * Sets the driver's new password: one POST to the configured site address with the key headers. A
+ * Sets the driver's new password: one POST to the configured site address with the key headers and
+ * the signed-in driver's session token ("X-Session-Token", as the assistance desk sends it: the key is
+ * the same in every phone, so the backend must learn from the session whose password this is). A
  * 200 answer says whether the backend took it; any other status is a server error. Connection
  * failures, the time-out and a 200 whose body is not a JSON object (or a refusal without its "error"
  * text) are raised.
@@ -26,21 +30,29 @@ export async function changePassword(
   id: number,
   password: string,
   client: HttpClient = httpLayer.get(),
+  storage: SecureStorageService = SecureStorageService.instance,
 ): Promise<PasswordChangeResult> {
+  const token = await storage.getAuthToken().catch(() => null);
   const response = await client.send({
     method: 'POST',
     url: AppConfig.instance.siteUrl + CHANGE_PASSWORD_PATH,
-    headers: keyHeaders(),
+    headers: token ? { ...keyHeaders(), 'X-Session-Token': token } : keyHeaders(),
     body: JSON.stringify({ id, password }),
     timeoutMs: CHANGE_PASSWORD_TIMEOUT_MS,
   });
   if (response.status !== 200) return { kind: 'serverError', status: response.status };
-  const answer = decodeObject(response.body);
+  let answer: JsonMap;
+  try {
+    answer = decodeObject(response.body);
+  } catch {
+    throw new IncompleteAnswerError('La respuesta del cambio de contraseña no es un objeto JSON');
+  }
   if (answer.success === true) {
     // The password has changed on the server: a missing message must not turn that into a failure.
     const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : null;
     return { kind: 'changed', message: message ?? PASSWORD_CHANGED_MESSAGE };
   }
-  if (typeof answer.error !== 'string') throw new TypeError('La respuesta no trae el motivo del rechazo');
+  if (typeof answer.error !== 'string')
+    throw new IncompleteAnswerError('La respuesta no trae el motivo del rechazo');
   return { kind: 'refused', error: answer.error };
 }

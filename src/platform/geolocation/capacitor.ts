@@ -107,7 +107,7 @@ export class CapacitorGeolocation implements Geolocation {
     settings: PositionStreamSettings,
     onPosition: (position: GeoPosition) => void,
     onError: (error: unknown) => void,
-    onSkipped?: (position: GeoPosition, movedMetres: number) => void,
+    onSkipped?: (position: GeoPosition, movedMetres: number | null) => void,
   ): Unsubscribe {
     const filter = new MoveFilter(settings, onPosition, undefined, onSkipped);
     let stopped = false;

@@ -94,14 +94,14 @@ export interface Geolocation {
    * Positions as the vehicle moves. The first fix only sets the starting point; after it, a position
    * is delivered once the device has moved `distanceFilterMetres`, and never more often than every
    * `intervalMs`. Errors go to `onError`; the stream stays open. `onSkipped` hears of every fix that
-   * was not delivered because it lies within the distance of the last delivered point (the starting
-   * fix with 0 m): the stream is alive, the vehicle just has not moved far enough.
+   * was not delivered because it lies within the distance of the last delivered point, and of the
+   * starting fix (with null metres): the stream is alive, the vehicle just has not moved far enough.
    */
   watchPosition(
     settings: PositionStreamSettings,
     onPosition: (position: GeoPosition) => void,
     onError: (error: unknown) => void,
-    onSkipped?: (position: GeoPosition, movedMetres: number) => void,
+    onSkipped?: (position: GeoPosition, movedMetres: number | null) => void,
   ): Unsubscribe;
   /**
    * Replaces the text of the open stream's foreground-service notification (its title stays); does
@@ -150,7 +150,7 @@ export class MoveFilter {
     private readonly settings: Pick<PositionStreamSettings, 'distanceFilterMetres' | 'intervalMs'>,
     private readonly deliver: (position: GeoPosition) => void,
     private readonly now: () => number = () => Date.now(),
-    private readonly skipped: (position: GeoPosition, movedMetres: number) => void = () => undefined,
+    private readonly skipped: (position: GeoPosition, movedMetres: number | null) => void = () => undefined,
   ) {}
 
   push(position: GeoPosition): void {
@@ -158,7 +158,7 @@ export class MoveFilter {
     if (this.reference === null) {
       this.reference = position;
       this.lastDeliveredAt = this.now();
-      this.skipped(position, 0);
+      this.skipped(position, null);
       return;
     }
     const moved = distanceInMetres(this.reference, position);

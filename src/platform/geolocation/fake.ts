@@ -33,7 +33,7 @@ export class FakeGeolocation implements Geolocation {
   readonly streams: PositionStreamSettings[] = [];
   private readonly stream = new Emitter<GeoPosition>();
   private readonly streamErrors = new Emitter<unknown>();
-  private readonly streamSkips = new Emitter<{ position: GeoPosition; movedMetres: number }>();
+  private readonly streamSkips = new Emitter<{ position: GeoPosition; movedMetres: number | null }>();
   /** The texts given to the open stream's notification, in order. */
   readonly notificationTexts: string[] = [];
 
@@ -67,7 +67,7 @@ export class FakeGeolocation implements Geolocation {
     settings: PositionStreamSettings,
     onPosition: (position: GeoPosition) => void,
     onError: (error: unknown) => void,
-    onSkipped?: (position: GeoPosition, movedMetres: number) => void,
+    onSkipped?: (position: GeoPosition, movedMetres: number | null) => void,
   ): Unsubscribe {
     this.calls.push('watchPosition');
     this.streams.push(settings);
@@ -99,8 +99,8 @@ export class FakeGeolocation implements Geolocation {
   emitPosition(position: GeoPosition) {
     this.stream.emit(position);
   }
-  /** A fix the stream's filter kept back: within the distance of the last delivered point. */
-  emitSkipped(position: GeoPosition, movedMetres: number) {
+  /** A fix the stream's filter kept back: near the last delivered point, or (null) the starting fix. */
+  emitSkipped(position: GeoPosition, movedMetres: number | null) {
     this.streamSkips.emit({ position, movedMetres });
   }
   emitStreamError(error: unknown) {

@@ -63,12 +63,12 @@ describe('MoveFilter (the stream reports like the phone)', () => {
   });
 
   it('tells of every fix it keeps back for being too near: the starting point and short moves', () => {
-    const skipped: number[] = [];
+    const skipped: Array<number | null> = [];
     const told = new MoveFilter(
       { distanceFilterMetres: 20, intervalMs: 15_000 },
       (p) => delivered.push(p),
       undefined,
-      (_p, metres) => skipped.push(Math.round(metres)),
+      (_p, metres) => skipped.push(metres === null ? null : Math.round(metres)),
     );
     told.push(north(0));
     vi.advanceTimersByTime(20_000);
@@ -77,7 +77,7 @@ describe('MoveFilter (the stream reports like the phone)', () => {
     told.push(north(41));
     told.stop();
     // 30 m went out; 41 m is 11 m from it.
-    expect(skipped).toEqual([0, 12, 11]);
+    expect(skipped).toEqual([null, 12, 11]);
     expect(delivered).toHaveLength(1);
   });
 

@@ -100,7 +100,7 @@ export class WebGeolocation implements Geolocation {
     settings: PositionStreamSettings,
     onPosition: (position: GeoPosition) => void,
     onError: (error: unknown) => void,
-    onSkipped?: (position: GeoPosition, movedMetres: number) => void,
+    onSkipped?: (position: GeoPosition, movedMetres: number | null) => void,
   ): Unsubscribe {
     const browser = this.browser;
     if (!browser) {

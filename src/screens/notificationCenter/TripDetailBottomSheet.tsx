@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
 import type { TripDetails, TripDetailsTrip } from '../../models/tripDetails';
 import { overlays, useMounted } from '../../navigation';
@@ -19,12 +19,15 @@ export interface TripDetailProps {
   onAccepted: () => void;
 }
 
-/** Opens the trip a notification offers in a sheet of at most 85 % of the screen; a swipe down closes it. */
+/**
+ * Opens the trip a notification offers in a sheet as tall as what it shows, at most 85 % of the screen
+ * (its stylesheet holds the limit); a swipe down closes it.
+ */
 export function showTripDetailSheet(props: TripDetailProps): Promise<unknown> {
   return overlays.showSheet((close) => <TripDetailBottomSheet {...props} onClose={() => close()} />, {
-    breakpoints: [0, 0.85],
-    initialBreakpoint: 0.85,
-    cssClass: 'trip-detail-modal',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    cssClass: 'trip-detail-modal fitted-sheet',
   });
 }
 
@@ -89,7 +92,8 @@ export function TripDetailBottomSheet({
 
   const viaje = tripOf(details);
   return (
-    <IonContent className="trip-detail" data-testid="trip-detail">
+    // The head stays in place; what is below it scrolls inside the sheet, down to its last button.
+    <div className="fitted-sheet-layout trip-detail" data-testid="trip-detail">
       <div className="trip-detail-header">
         <div className="trip-detail-icon" style={{ background: tint('#2196F3', 0.15) }}>
           <IonIcon icon={MaterialIcons.directions_car} style={{ color: '#1976D2' }} aria-hidden="true" />
@@ -103,29 +107,31 @@ export function TripDetailBottomSheet({
         </IonButton>
       </div>
       <hr className="trip-detail-divider" />
-      {loading ? (
-        <div className="trip-detail-loading">
-          <IonSpinner name="crescent" aria-label="Cargando" />
-        </div>
-      ) : error === null && viaje !== null ? (
-        <TripContent
-          viaje={viaje}
-          stops={stopViews(details)}
-          accepting={accepting}
-          onAccept={() => void _acceptTrip()}
-          onClose={onClose}
-        />
-      ) : (
-        <div className="trip-detail-error" role="alert">
-          <IonIcon icon={MaterialIcons.error_outline} aria-hidden="true" />
-          <p>{error ?? TRIP_TEXTS.loadFailed}</p>
-          <IonButton onClick={retry}>
-            <IonIcon slot="start" icon={MaterialIcons.refresh} aria-hidden="true" />
-            Reintentar
-          </IonButton>
-        </div>
-      )}
-    </IonContent>
+      <div className="fitted-sheet-scroll ion-content-scroll-host">
+        {loading ? (
+          <div className="trip-detail-loading">
+            <IonSpinner name="crescent" aria-label="Cargando" />
+          </div>
+        ) : error === null && viaje !== null ? (
+          <TripContent
+            viaje={viaje}
+            stops={stopViews(details)}
+            accepting={accepting}
+            onAccept={() => void _acceptTrip()}
+            onClose={onClose}
+          />
+        ) : (
+          <div className="trip-detail-error" role="alert">
+            <IonIcon icon={MaterialIcons.error_outline} aria-hidden="true" />
+            <p>{error ?? TRIP_TEXTS.loadFailed}</p>
+            <IonButton onClick={retry}>
+              <IonIcon slot="start" icon={MaterialIcons.refresh} aria-hidden="true" />
+              Reintentar
+            </IonButton>
+          </div>
+        )}
+      </div>
+    </div>
   );
 }
 
