@@ -18,6 +18,7 @@ import {
   sendError,
 } from './security';
 import { sameText } from './http';
+import { registerIdempotency } from './idempotency';
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -90,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(401).send({ success: false, message: 'API key inválida o ausente' });
     }
   });
+  registerIdempotency(app, db, ctx);
 
   relay.register(app);
   if (options.testMode) {

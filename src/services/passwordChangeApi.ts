@@ -1,6 +1,14 @@
 import { AppConfig } from '../config/appConfig';
 import { decodeObject } from '../models/jsonFields';
-import { httpLayer, type HttpClient } from '../platform/http';
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  httpLayer,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
+import { newIdempotencyKey } from '../utils/idempotencyKey';
 import { keyHeaders } from './keyHeaders';
 
 /** The forced password change lives on the site, beside the driver API. */
@@ -17,7 +25,8 @@ export type PasswordChangeResult =
   | { kind: 'serverError'; status: number };
 
 /**
- * Sets the driver's new password: one POST to the configured site address with the key headers. A
+ * Sets the driver's new password: a POST to the configured site address with the key headers, sent a
+ * second time (as the same action) only when the first got no answer. A
  * 200 answer says whether the backend took it; any other status is a server error. Connection
  * failures, the time-out and a 200 whose body is not a JSON object (or a refusal without its "error"
  * text) are raised.
@@ -27,13 +36,22 @@ export async function changePassword(
   password: string,
   client: HttpClient = httpLayer.get(),
 ): Promise<PasswordChangeResult> {
-  const response = await client.send({
+  const request: HttpRequest = {
     method: 'POST',
     url: AppConfig.instance.siteUrl + CHANGE_PASSWORD_PATH,
-    headers: keyHeaders(),
+    headers: keyHeaders({ idempotencyKey: newIdempotencyKey() }),
     body: JSON.stringify({ id, password }),
     timeoutMs: CHANGE_PASSWORD_TIMEOUT_MS,
-  });
+  };
+  let response: HttpResponse;
+  try {
+    response = await client.send(request);
+  } catch (error) {
+    // No answer: the change may have been made. The same request once more, under the same key, is
+    // answered with what the first one did (and setting the same password twice changes nothing).
+    if (!(error instanceof HttpTimeoutError || error instanceof HttpConnectionError)) throw error;
+    response = await client.send(request);
+  }
   if (response.status !== 200) return { kind: 'serverError', status: response.status };
   const answer = decodeObject(response.body);
   if (answer.success === true) {

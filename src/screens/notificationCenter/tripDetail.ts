@@ -1,3 +1,4 @@
+import { EstadoViaje } from '../../models/estadoViaje';
 import type { JsonMap } from '../../models/jsonFields';
 
 export const TRIP_TEXTS = {
@@ -83,4 +84,18 @@ export function stopViews(details: JsonMap | null): StopView[] {
       destination: firstText(ruta, 'direccion_destino', 'destino') ?? 'Destino no especificado',
     };
   });
+}
+
+/**
+ * After an acceptance that got no answer, whether the trip read again shows it taken: it can no longer
+ * be accepted and its state is past "Pedido" (the details only hold a taken trip for the driver it
+ * was given to).
+ */
+export function acceptedMeanwhile(details: JsonMap | null): boolean {
+  const viaje = tripOf(details);
+  if (viaje === null || viaje.puede_aceptar === true || typeof viaje.estado !== 'string') return false;
+  const estado = EstadoViaje.fromString(viaje.estado);
+  return (
+    estado === EstadoViaje.aceptado || estado === EstadoViaje.enCurso || estado === EstadoViaje.terminado
+  );
 }
