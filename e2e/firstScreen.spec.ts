@@ -1,6 +1,8 @@
+import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { builtChunks } from './support/chunks';
 import { SPLASH_MS } from './support/auth';
+import { pauseNow } from './support/clock';
 
 const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
 
@@ -50,7 +52,7 @@ test.describe('the first screen carries only itself', () => {
     await expectScreen(page, 'splash');
     // The page's time stands still until the player is let through, so the splash stays while the
     // screenshot is audited.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 10);
+    await pauseNow(page);
     const animation = page.getByTestId('splash-animation');
     const still = animation.locator('img.splash-first-frame');
     await expect(still).toBeVisible();
@@ -63,5 +65,66 @@ test.describe('the first screen carries only itself', () => {
     await expect(still).toHaveCount(0);
     const box = (await animation.locator('svg').boundingBox())!;
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([300, 300]);
+  });
+});
+
+/** How many pixels of two screenshots of the same size differ, counted in the page. */
+async function differingPixels(page: Page, a: Buffer, b: Buffer) {
+  return page.evaluate(
+    async ([one, two]) => {
+      const pixels = async (src: string) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(img, 0, 0);
+        return context.getImageData(0, 0, canvas.width, canvas.height).data;
+      };
+      const [p, q] = [await pixels(one), await pixels(two)];
+      if (p.length !== q.length) return -1;
+      let differing = 0;
+      for (let i = 0; i < p.length; i += 4) {
+        if (p[i] !== q[i] || p[i + 1] !== q[i + 1] || p[i + 2] !== q[i + 2]) differing++;
+      }
+      return differing;
+    },
+    [a, b].map((png) => `data:image/png;base64,${png.toString('base64')}`),
+  );
+}
+
+test.describe('the first paint needs no script', () => {
+  test('the page itself shows the splash, and the splash screen takes over the very same pixels', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    // Without any script the page already shows the splash: background, first frame and title.
+    const noScript = /\.js$/;
+    await page.route(noScript, (route) => route.abort());
+    await page.goto('/');
+    const copy = page.locator('#splash-static');
+    await expect(copy).toBeVisible();
+    await expect(copy).toContainText('Travina (Conductor)');
+    await expect(copy.locator('svg')).toHaveCount(1);
+    const before = await page.screenshot();
+    await page.unroute(noScript);
+
+    // The running splash, its own still picture showing (the player held back), once the copy is gone.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/lottie-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expectScreen(page, 'splash');
+    await expect(copy).toHaveCount(0);
+    await pauseNow(page);
+    await expect(page.getByTestId('splash-animation').locator('img.splash-first-frame')).toBeVisible();
+    const after = await page.screenshot();
+    expect(await differingPixels(page, before, after)).toBe(0);
+    release();
   });
 });

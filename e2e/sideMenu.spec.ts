@@ -39,6 +39,7 @@ test.describe('side menu', () => {
       'Mis Viajes',
       'Mi Perfil',
       'Notificaciones',
+      'Estado de ubicación',
       'Configuración',
       'Cerrar Sesión',
     ]);
@@ -49,7 +50,7 @@ test.describe('side menu', () => {
     const colours = await drawer(page)
       .locator('.side-menu-title')
       .evaluateAll((els) => els.map((el) => getComputedStyle(el).color));
-    expect(colours).toEqual([...Array(5).fill('rgb(81, 94, 166)'), 'rgb(220, 53, 69)']);
+    expect(colours).toEqual([...Array(6).fill('rgb(81, 94, 166)'), 'rgb(220, 53, 69)']);
     await shots.take('drawer');
     expect(consoleErrors.filter((e) => !e.includes('ubicación'))).toEqual([]);
   });
@@ -208,16 +209,23 @@ test.describe('side menu', () => {
     expect(await stackNames(page)).toEqual(['home']);
   });
 
-  test('"Configuración" replaces the stack; "Notificaciones" opens the inbox on top', async ({ page }) => {
+  test('"Configuración" replaces the stack; "Notificaciones" and "Estado de ubicación" open on top', async ({
+    page,
+  }) => {
     await signInToDashboard(page);
     await dashboardLoaded(page);
-    await openDrawer(page);
-    await entry(page, 'Notificaciones').click();
-    await expectScreen(page, 'notificaciones');
-    expect(await stackNames(page)).toEqual(['home', 'notificaciones']);
-    await page.goBack();
-    await expectScreen(page, 'home');
-    await expect(drawer(page)).not.toHaveClass(/show-menu/);
+    for (const [title, screen] of [
+      ['Notificaciones', 'notificaciones'],
+      ['Estado de ubicación', 'estado-ubicacion'],
+    ] as const) {
+      await openDrawer(page);
+      await entry(page, title).click();
+      await expectScreen(page, screen);
+      expect(await stackNames(page)).toEqual(['home', screen]);
+      await page.goBack();
+      await expectScreen(page, 'home');
+      await expect(drawer(page)).not.toHaveClass(/show-menu/);
+    }
 
     await openDrawer(page);
     await entry(page, 'Configuración').click();

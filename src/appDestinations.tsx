@@ -64,6 +64,11 @@ const ProfileScreen = lazy(() =>
 const SettingsScreen = lazy(() =>
   import('./screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
 );
+const EstadoUbicacionScreen = lazy(() =>
+  import('./screens/estadoUbicacion/EstadoUbicacionScreen').then((m) => ({
+    default: m.EstadoUbicacionScreen,
+  })),
+);
 const NotificationCenterScreen = lazy(() =>
   import('./screens/notificationCenter/NotificationCenterScreen').then((m) => ({
     default: m.NotificationCenterScreen,
@@ -102,4 +107,5 @@ export const appDestinations: Destinations = {
   navigationMap: (rutas) => loaded(NavigationMapScreen, { rutas }),
   assistanceChat: (tipoAsistencia, usuarioId) => loaded(AssistanceChatScreen, { tipoAsistencia, usuarioId }),
   notificaciones: (onBack) => loaded(NotificationCenterScreen, { onBack }),
+  estadoUbicacion: () => loaded(EstadoUbicacionScreen, {}),
 };

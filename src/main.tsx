@@ -9,6 +9,7 @@ import { configureMapTiles } from './platform/mapView';
 import { configurePushRelay, pushLayer, type PushMessage } from './platform/push';
 import { LogUploader } from './services/logUploader';
 import { NotificationService } from './services/notificationService';
+import { removeStaticSplash } from './screens/splash/staticSplash';
 import { runStartup } from './startup';
 import { applyTheme } from './theme';
 import { errorText } from './utils/errorText';
@@ -25,6 +26,7 @@ export async function _firebaseMessagingBackgroundHandler(_message: PushMessage)
 function showStartupError(error: unknown) {
   const message = errorText(error);
   console.error('❌ No se pudo iniciar la app:', message);
+  removeStaticSplash();
   const root = document.getElementById('root');
   if (!root) return;
   root.innerHTML = '';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopback } from './security';
+import { routePath } from './http';
 
 export type FaultKind = 'status' | 'nonjson' | 'delay' | 'drop';
 
@@ -38,7 +38,7 @@ export class Controls {
   }
 
   private faultFor(request: FastifyRequest): [string, Fault] | null {
-    const path = request.url.split('?')[0];
+    const path = routePath(request);
     const query = (request.query ?? {}) as Record<string, unknown>;
     for (const [key, fault] of this.faults) {
       if (key !== path && !key.startsWith(path + '?')) continue;
@@ -59,8 +59,7 @@ export class Controls {
   }
 
   log(request: FastifyRequest) {
-    if (request.url.startsWith('/__')) return;
-    const path = request.url.split('?')[0];
+    const path = routePath(request);
     if (!path.startsWith('/api/') && !path.startsWith('/logs/')) return;
     this.requests.push({
       at: new Date().toISOString(),
@@ -109,7 +108,10 @@ export class Controls {
   }
 }
 
-/** The test endpoints; they exist only in test mode and answer loopback callers only. */
+/**
+ * The test endpoints; they exist only in test mode, registered in a context that answers this
+ * machine's own callers only (see `answerLocalCallersOnly`).
+ */
 export function registerControlRoutes(
   app: FastifyInstance,
   controls: Controls,
@@ -118,12 +120,6 @@ export function registerControlRoutes(
     sendPush(token: string, message: unknown, delivery?: string): number;
   },
 ) {
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/__test/') && !isLoopback(request)) {
-      await reply.code(403).send({ success: false, message: 'Solo desde este equipo' });
-    }
-  });
-
   app.post('/__test/reset', async () => {
     actions.reset();
     controls.clear();

@@ -1,4 +1,4 @@
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 
 /** A refusal in the backend's envelope: "success" false and the message the app shows. */
@@ -24,4 +24,20 @@ export function positiveInt(value: unknown): number | null {
   if (!/^\d{1,16}$/.test(digits)) return null;
   const n = Number(digits);
   return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/**
+ * The path of the route the router matched (its pattern, as registered), or for an unknown route the
+ * requested path with its percent-escapes decoded. Rules about paths read this, never the written
+ * address: the router decodes "/api/v1/%63onductor/…" to a route that the written form does not name.
+ */
+export function routePath(request: FastifyRequest): string {
+  const matched = request.routeOptions.url;
+  if (matched !== undefined) return matched;
+  const written = request.url.split('?')[0];
+  try {
+    return decodeURIComponent(written);
+  } catch {
+    return written;
+  }
 }

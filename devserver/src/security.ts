@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * Where the app's web views live on the phones: Capacitor serves the app from these origins (Android's
@@ -26,6 +26,34 @@ export function isLoopback(request: FastifyRequest): boolean {
   return LOOPBACK.has(request.socket.remoteAddress ?? '');
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+
+/**
+ * A caller of this machine's own tools (the console, the test controls): a loopback caller, addressing
+ * a loopback host name (a page of another site that rebinds its name to this machine is refused) and,
+ * when the browser names the page that sends, one of this server's own pages.
+ */
+export function localCallerAllowed(request: FastifyRequest): boolean {
+  if (!isLoopback(request)) return false;
+  if (!LOOPBACK_HOSTS.has(request.hostname)) return false;
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false;
+  const site = request.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
+}
+
+/**
+ * Every route registered in `scope` (a plugin's own context) answers local callers only. The hook
+ * belongs to the routes themselves, so it runs for whatever form of a path the router matched to one
+ * of them (percent-escapes, letter case, doubled slashes): a rule on the written address would miss
+ * the forms the router decodes.
+ */
+export function answerLocalCallersOnly(scope: FastifyInstance, message: string) {
+  scope.addHook('onRequest', async (request, reply) => {
+    if (!localCallerAllowed(request)) await reply.code(403).send({ success: false, message });
+  });
+}
+
 /** Whether a page of this origin may read this server's answers. */
 export function isAllowedOrigin(origin: string, request: FastifyRequest): boolean {
   return origin === ownOrigin(request) || PHONE_ORIGINS.includes(origin);
@@ -46,7 +74,6 @@ export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
     'payment=()',
     'usb=()',
     'serial=()',
-    'bluetooth=()',
     'hid=()',
     'midi=()',
     'magnetometer=()',

@@ -10,6 +10,7 @@ import { Controls, registerControlRoutes } from './controls';
 import { PushRelay } from './pushRelay';
 import { API_PREFIX, type ServerOptions } from './context';
 import {
+  answerLocalCallersOnly,
   errorMessage,
   isAllowedOrigin,
   ownOrigin,
@@ -17,8 +18,11 @@ import {
   SECURITY_HEADERS,
   sendError,
 } from './security';
-import { sameText } from './http';
+import { routePath, sameText } from './http';
 import { registerIdempotency } from './idempotency';
+
+/** Addresses of the backend and of this machine's tools, never pages of the app. */
+const BACKEND_PREFIXES = ['/api/', '/logs/', '/despacho', '/__test', '/__push', '//'];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -30,6 +34,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Set before anything is registered, so every plugin and module inherits it: malformed bodies, wrong
   // content types, oversized uploads and thrown errors all answer in the backend's envelope.
   app.setErrorHandler(sendError);
+  const onRoute = options.onRoute;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute({ method: route.method, url: route.url }));
   // On the raw answer, so that the streams that write their own head (push) carry them too.
   app.addHook('onRequest', async (_request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value);
@@ -62,7 +68,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Answers of unknown routes are JSON too, as the PHP backend's front controller does; a page address
   // of the app gets the app, which finds its screen itself.
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.url.startsWith('/logs/')) {
+    // Decoded and in any letter case: no form of a backend address gets the app's page.
+    const path = routePath(request).toLowerCase();
+    if (BACKEND_PREFIXES.some((prefix) => path.startsWith(prefix))) {
       return reply.code(404).send({ success: false, message: 'Endpoint no encontrado' });
     }
     if (options.staticDir && request.method === 'GET' && existsSync(join(options.staticDir, 'index.html'))) {
@@ -79,7 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       controls.log(request);
       if (await controls.apply(request, reply)) return reply;
     }
-    const path = request.url.split('?')[0];
+    const path = routePath(request);
     const underApi = path.startsWith(API_PREFIX + '/') || path.startsWith('/logs/');
     if (!underApi || ownAuth.has(path)) return;
     const key = request.headers['x-api-key'];
@@ -94,12 +102,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerIdempotency(app, db, ctx);
 
   relay.register(app);
-  if (options.testMode) {
-    registerControlRoutes(app, controls, { reset, sendPush: (t, m, d) => relay.send(t, m, d) });
-  }
-
   for (const m of modules) await m.routes(app, ctx);
-  if (options.testMode) for (const m of modules) await m.testRoutes?.(app, ctx);
+  if (options.testMode) {
+    await app.register(async (local) => {
+      answerLocalCallersOnly(local, 'Solo desde este equipo');
+      registerControlRoutes(local, controls, { reset, sendPush: (t, m, d) => relay.send(t, m, d) });
+      for (const m of modules) await m.testRoutes?.(local, ctx);
+    });
+  }
 
   if (options.staticDir && existsSync(options.staticDir)) {
     if (options.envFile !== undefined) {

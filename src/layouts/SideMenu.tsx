@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { IonMenu } from '../widgets/ionicParts';
-import { car, home, logOut, notifications, person, settings } from 'ionicons/icons';
+import { car, home, locate, logOut, notifications, person, settings } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppLocalizations } from '../generated/appLocalizations';
 import {
@@ -18,6 +18,7 @@ import { signOut } from '../services/signOut';
 import { AppColors } from '../theme';
 import { errorText } from '../utils/errorText';
 import './SideMenu.css';
+import { httpAddress } from '../models/answerFields';
 
 /** The ids a screen gives its drawer and its page, unique per screen in the stack. */
 export function useDrawerIds(): { menuId: string; contentId: string } {
@@ -53,7 +54,8 @@ function focusMenuButton(menuId: string) {
 
 /** The stored photo address, kept only when it is a real address (not empty, not the text "null"). */
 export function usablePhoto(url: string | null): string | null {
-  return url !== null && url !== '' && url !== 'null' ? url : null;
+  // Only an http(s) address is loaded; anything else (kept by an older version) shows the letter.
+  return httpAddress(url);
 }
 
 /** The avatar's letter: the name's first character in upper case, "U" without a name. */
@@ -114,12 +116,13 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
     void navigator.pushAndRemoveAll(build());
   };
 
-  const openNotifications = () => {
+  /** Opens a screen on top of the current one (back returns). */
+  const pushOnTop = (build: () => ReactElement) => {
     leaving.current = true;
     void close();
-    // On top of the current screen.
-    void navigator.push(destinations.notificaciones());
+    void navigator.push(build());
   };
+  const openNotifications = () => pushOnTop(() => destinations.notificaciones());
 
   const logout = async () => {
     const answer = await overlays.showAlert<'yes' | 'no'>({
@@ -191,6 +194,11 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
           <MenuEntry icon={car} title={texts.myTrips} onTap={() => replaceAll(destinations.misViajes)} />
           <MenuEntry icon={person} title="Mi Perfil" onTap={() => replaceAll(destinations.profile)} />
           <MenuEntry icon={notifications} title="Notificaciones" onTap={openNotifications} />
+          <MenuEntry
+            icon={locate}
+            title="Estado de ubicación"
+            onTap={() => pushOnTop(destinations.estadoUbicacion)}
+          />
         </IonList>
         <div className="side-menu-divider" role="separator" />
         <IonList lines="none" className="side-menu-entries">

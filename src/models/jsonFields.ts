@@ -13,9 +13,20 @@ export function jsonTypeOf(value: unknown): string {
   return typeof value;
 }
 
+/** A record of an answer that holds a value of the wrong JSON type: the strict readers' one error. */
+export class RecordFormatError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecordFormatError';
+  }
+}
+
 function wrongType(record: string, key: string, expected: string, value: unknown): TypeError {
-  const shown = typeof value === 'string' ? `"${value}"` : jsonTypeOf(value);
-  return new TypeError(`${record}: "${key}" debe ser ${expected}, llegó ${shown} (${jsonTypeOf(value)})`);
+  // A text is quoted only while short: the message goes to the log, not a whole hostile value.
+  const shown = typeof value === 'string' && value.length <= 80 ? `"${value}"` : jsonTypeOf(value);
+  return new RecordFormatError(
+    `${record}: "${key}" debe ser ${expected}, llegó ${shown} (${jsonTypeOf(value)})`,
+  );
 }
 
 export function isObject(value: unknown): value is JsonMap {
@@ -51,7 +62,7 @@ export function firstPresent(map: JsonMap, ...keys: string[]): { key: string; va
 export function asInt(record: string, key: string, value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(record, key, 'un entero', value);
   if (!Number.isSafeInteger(value))
-    throw new TypeError(`${record}: "${key}" = ${value} no cabe como entero exacto`);
+    throw new RecordFormatError(`${record}: "${key}" = ${value} no cabe como entero exacto`);
   return value;
 }
 

@@ -345,6 +345,9 @@ describe('NotificationCenterItem values', () => {
     [{ cliente_id: '3', client_id: 4, pasajero_id: 5 }, null, 3],
     [{ client_id: 4, pasajero_id: 5 }, null, 4],
     [{ cliente_id: 'x' }, null, null],
+    // 0 and negatives name no trip and no client: nothing is opened or accepted for them.
+    [{ viaje_id: 0, cliente_id: '0' }, null, null],
+    [{ viaje_id: '-3', cliente_id: -1 }, null, null],
     [{}, null, null],
   ])('data %j gives trip %s and client %s', (datos, trip, client) => {
     const record = item({ datos });

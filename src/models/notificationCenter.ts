@@ -66,14 +66,20 @@ function requireObject(value: unknown, where: string): JsonMap {
 /** Only the number 1 and the boolean true are yes. */
 const isOne = (value: unknown) => value === 1 || value === true;
 
-/** An integer as is; anything else through its text form, which must be a whole decimal number. */
+/**
+ * The id of a trip or client a notification names: an integer as is, anything else through its text
+ * form, which must be a whole decimal number; 0 and negatives name no record.
+ */
 function lenientInt(value: unknown): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  const textForm = typeof value === 'string' ? value : typeof value === 'object' ? null : String(value);
-  if (textForm === null || !/^[+-]?\d+$/.test(textForm.trim())) return null;
-  const parsed = Number.parseInt(textForm.trim(), 10);
-  return Number.isSafeInteger(parsed) ? parsed : null;
+  let parsed: number;
+  if (typeof value === 'number') parsed = value;
+  else {
+    const textForm = typeof value === 'string' ? value : typeof value === 'object' ? null : String(value);
+    if (textForm === null || !/^[+-]?\d+$/.test(textForm.trim())) return null;
+    parsed = Number.parseInt(textForm.trim(), 10);
+  }
+  return Number.isSafeInteger(parsed) && parsed > 0 ? parsed : null;
 }
 
 /** The value of the first of the keys whose value is present (not absent, not null). */

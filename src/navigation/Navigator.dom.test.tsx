@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { log } from '../utils/appLogger';
 import { appShellLayer } from '../platform/app';
 import { FakeAppShell } from '../testing/platformFakes';
 import { Navigator } from './Navigator';
@@ -20,7 +21,10 @@ function Counter({ name }: { name: string }) {
 }
 
 describe('Navigator', () => {
-  afterEach(() => appShellLayer.reset());
+  afterEach(() => {
+    cleanup();
+    appShellLayer.reset();
+  });
 
   it('keeps screens below alive, tells them when they are back on top, and answers the back button', async () => {
     const shell = new FakeAppShell();
@@ -42,5 +46,28 @@ describe('Navigator', () => {
 
     act(() => shell.pressBack());
     expect(shell.exits).toBe(1);
+  });
+
+  it('a screen that fails while drawing shows "Algo salió mal" in its place; "Volver" goes back and the app goes on', () => {
+    appShellLayer.override(new FakeAppShell());
+    const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
+    // React reports the caught error on the console as well; that is expected here.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let store: NavigatorStore | null = null;
+    const Broken = ({ value }: { value: unknown }) => <p>{(value as { x: { y: string } }).x.y}</p>;
+    render(<Navigator home={<Counter name="home" />} routes={{}} onReady={(s) => (store = s)} />);
+    act(() => screen.getByText('home:0').click());
+    act(() => void store!.push(<Broken value={{}} />));
+
+    expect(screen.getByRole('alert').textContent).toContain('Algo salió mal');
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('Fallo al dibujar'), expect.any(TypeError));
+    // The screen below kept its state.
+    expect(screen.getByText('home:1').closest('.travina-screen')).toHaveProperty('hidden', true);
+
+    act(() => screen.getByText('Volver').click());
+    expect(screen.queryByText('Algo salió mal')).toBeNull();
+    act(() => screen.getByText('home:1').click());
+    expect(screen.getByText('home:2')).toBeTruthy();
+    vi.restoreAllMocks();
   });
 });

@@ -3,6 +3,7 @@ import { appShellLayer } from '../platform/app';
 import { navigatorKey, NavigatorStore, type RouteTable } from './navigatorStore';
 import { overlays } from './overlays';
 import { ScreenContext } from './screenContext';
+import { FaultBoundary } from '../widgets/FaultBoundary';
 
 interface NavigatorProps {
   home: ReactElement;
@@ -50,7 +51,13 @@ export function Navigator({ home, routes, onReady }: NavigatorProps) {
           hidden={entry.key !== topKey}
         >
           <ScreenContext.Provider value={{ navigator: store, entryKey: entry.key }}>
-            {entry.element}
+            <FaultBoundary
+              name={entry.name ?? 'la pantalla'}
+              // Back to the screen below; a screen with none below is drawn again.
+              onBack={() => void (store.canPop() && store.remove(entry.key))}
+            >
+              {entry.element}
+            </FaultBoundary>
           </ScreenContext.Provider>
         </div>
       ))}

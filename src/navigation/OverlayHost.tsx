@@ -2,6 +2,7 @@ import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { fillForWhiteText } from '../appColors';
 import { overlays, type AlertRequest, type ContentRequest, type ToastRequest } from './overlays';
+import { FaultBoundary } from '../widgets/FaultBoundary';
 
 /** The element that has the focus now, looked for inside the shadow roots it sits in. */
 function focusedElement(): HTMLElement | null {
@@ -76,7 +77,12 @@ function ContentView({ request }: { request: ContentRequest }) {
         })
       }
     >
-      {request.render((value) => overlays.close(request.id, value))}
+      <FaultBoundary
+        name={sheet ? 'la hoja' : 'el diálogo'}
+        onBack={() => overlays.close(request.id, undefined)}
+      >
+        {request.render((value) => overlays.close(request.id, value))}
+      </FaultBoundary>
     </IonModal>
   );
 }

@@ -18,6 +18,8 @@ export interface Destinations {
   misViajes: () => ReactElement;
   profile: () => ReactElement;
   settings: () => ReactElement;
+  /** "Estado de ubicación": the position reporting's health, its latest events and the battery guide. */
+  estadoUbicacion: () => ReactElement;
   /** The inbox; `onBack` replaces its back arrow's closing (the dashboard re-reads its count). */
   notificaciones: (onBack?: () => void) => ReactElement;
   /** The in-app map of a trip's stops (each stop as the trip lists answer it). */

@@ -335,5 +335,18 @@ describe('ApiService', () => {
       expect(await outcome).toBeNull();
       expect(consoleLines.some((l) => l.startsWith(logged))).toBe(true);
     });
+
+    it.each<[string, FakeAnswer[], string]>([
+      ['a 500', [{ status: 500, body: { success: false } }], 'refused'],
+      ['success false', [{ status: 200, body: { success: false } }], 'refused'],
+      ['a 200 HTML page', [{ status: 200, body: '<html>' }], 'refused'],
+      ['no connection', [FakeHttp.offline(), FakeHttp.offline(), FakeHttp.offline()], 'connection'],
+      ['no answer in time', ['hang', 'hang', 'hang'], 'timeout'],
+    ])('tells why a report did not go through: %s → %s', async (_name, answers, reason) => {
+      http.answer(...answers);
+      const outcome = ApiService.enviarUbicacion(report);
+      await vi.advanceTimersByTimeAsync(3 * 30_000 + 6_000);
+      expect(await outcome).toEqual({ ok: false, reason });
+    });
   });
 });

@@ -261,6 +261,15 @@ export class ApiService {
    * throws.
    */
   static async actualizarUbicacion(report: PositionReport): Promise<JsonMap | null> {
+    const outcome = await ApiService.enviarUbicacion(report);
+    return outcome.ok ? outcome.answer : null;
+  }
+
+  /**
+   * The same report, answering how it went: the decoded answer, or why it did not go through (no
+   * connection, the backend refused it, or no answer in time). Never throws.
+   */
+  static async enviarUbicacion(report: PositionReport): Promise<PositionReportOutcome> {
     try {
       const api = new ApiService();
       const body: JsonMap = {
@@ -274,12 +283,23 @@ export class ApiService {
       const response = await api.post('/actualizar_ubicacion/', body);
       console.log(`📍 Ubicación response status: ${response.status}`);
       console.log(response.body);
-      if (api.isSuccessful(response)) return api.parseResponse(response);
+      if (api.isSuccessful(response)) return { ok: true, answer: api.parseResponse(response) ?? {} };
       console.log(`❌ Error al guardar ubicación: ${response.status} - ${response.body}`);
-      return null;
+      return { ok: false, reason: 'refused' };
     } catch (error) {
       console.log(`❌ Exception al guardar ubicación: ${String(error)}`);
-      return null;
+      return { ok: false, reason: reportFailureOf(error) };
     }
   }
+}
+
+/** Why a position report did not go through. */
+export type ReportFailure = 'connection' | 'refused' | 'timeout';
+
+export type PositionReportOutcome = { ok: true; answer: JsonMap } | { ok: false; reason: ReportFailure };
+
+/** An answer that is not a JSON object was still an answer: the backend refused the report. */
+function reportFailureOf(error: unknown): ReportFailure {
+  if (error instanceof ApiResponseFormatError) return 'refused';
+  return apiErrorKind(error) === 'timeout' ? 'timeout' : 'connection';
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
 import type { FakeAnswer } from '../testing/platformFakes';
 import { installPlatformFakes } from '../testing/platformFakes';
-import { ASISTENCIA_TIMEOUT_MS, AsistenciaService } from './asistenciaService';
+import { ASISTENCIA_TIMEOUT_MS, AsistenciaService, readMensaje } from './asistenciaService';
 import { SecureStorageService } from './secureStorageService';
 
 const KEY = 'a'.repeat(64);
@@ -194,7 +194,7 @@ describe('getMensajes', () => {
     {
       name: 'the messages',
       answer: { status: 200, body: { success: true, mensajes: [m(1), m(2)] } },
-      result: [m(1), m(2)],
+      result: [readMensaje(m(1)), readMensaje(m(2))],
       logged: false,
     },
     {
@@ -244,7 +244,7 @@ describe('enviarMensaje', () => {
     {
       name: 'the stored message',
       answer: { status: 200, body: { success: true, mensaje: stored } },
-      result: stored,
+      result: readMensaje(stored),
     },
     {
       name: 'success false',

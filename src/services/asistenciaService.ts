@@ -1,6 +1,7 @@
 import { AppConfig } from '../config/appConfig';
 import type { TipoAsistencia } from '../models/asistencia';
 import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
+import { recordId, textField } from '../models/answerFields';
 import { httpLayer, type HttpMethod } from '../platform/http';
 import { SecureStorageService } from './secureStorageService';
 import { errorText } from '../utils/errorText';
@@ -19,21 +20,50 @@ export const ASISTENCIA_TIMEOUT_MS = 15_000;
 /** The subject of every conversation the app opens. */
 export const ASUNTO_SOLICITUD = 'Solicitud de asistencia';
 
-/** A message as the desk sends it ("id", "mensaje", "tipo_remitente", "tipo_mensaje", "created_at", …). */
-export type MensajeAsistencia = JsonMap;
+/**
+ * A message of the desk, each field in its type: texts for what is shown (empty when the desk sent
+ * none or something that cannot be shown), and the id when it names a stored message.
+ */
+export type MensajeAsistencia = {
+  /** A whole number above 0, or null: such a message is shown but never taken for another. */
+  id: number | null;
+  mensaje: string;
+  tipo_remitente: string;
+  tipo_mensaje: string;
+  nombre_remitente: string;
+  created_at: string;
+};
 
-/** An id sent as a JSON integer or as digits; anything else is null. */
+/** An id sent as a JSON integer or as digits, above 0; anything else is null. */
 export function readMessageId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) return Number(value.trim());
-  return null;
+  return recordId(value);
+}
+
+/** A message as the desk sends it, read into its types; null for anything that is not an object. */
+export function readMensaje(value: unknown): MensajeAsistencia | null {
+  if (!isObject(value)) return null;
+  return {
+    id: readMessageId(value.id),
+    mensaje: textField(value.mensaje, ''),
+    tipo_remitente: textField(value.tipo_remitente, ''),
+    tipo_mensaje: textField(value.tipo_mensaje, ''),
+    nombre_remitente: textField(value.nombre_remitente, ''),
+    created_at: textField(value.created_at, ''),
+  };
+}
+
+/** The desk's conversation id; one that is not a whole number above 0 names no conversation. */
+class ConversationIdError extends TypeError {
+  constructor() {
+    super('"conversacion_id" no nombra una conversación');
+    this.name = 'ConversationIdError';
+  }
 }
 
 function conversationId(value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`"conversacion_id" no es un entero: ${JSON.stringify(value)}`);
-  }
-  return value;
+  const id = recordId(value);
+  if (id === null || typeof value !== 'number') throw new ConversationIdError();
+  return id;
 }
 
 /**
@@ -129,8 +159,9 @@ export class AsistenciaService {
       if (!answer || answer.success !== true) return [];
       const mensajes = answer.mensajes ?? [];
       if (!Array.isArray(mensajes)) throw new TypeError('"mensajes" no es una lista');
-      if (!mensajes.every(isObject)) throw new TypeError('"mensajes" tiene elementos que no son mensajes');
-      return mensajes;
+      const read = mensajes.map(readMensaje);
+      if (read.some((m) => m === null)) throw new TypeError('"mensajes" tiene elementos que no son mensajes');
+      return read as MensajeAsistencia[];
     } catch (error) {
       console.log(`Error en getMensajes: ${errorText(error)}`);
       return [];
@@ -156,7 +187,7 @@ export class AsistenciaService {
         idempotencyKey,
       );
       if (!answer || answer.success !== true) return null;
-      return isObject(answer.mensaje) ? answer.mensaje : null;
+      return readMensaje(answer.mensaje);
     } catch (error) {
       console.log(`Error en enviarMensaje: ${errorText(error)}`);
       return null;

@@ -386,8 +386,19 @@ describe('NotificationCenterApi', () => {
 
   describe('trip calls', () => {
     it('getTripDetails asks with the trip and the driver and answers "viaje" and "rutas"', async () => {
-      answer = () => ({ body: { success: true, viaje: { id: 9 }, rutas: [{ ruta_id: 1 }], extra: 1 } });
-      expect(await api.getTripDetails(9)).toEqual({ viaje: { id: 9 }, rutas: [{ ruta_id: 1 }] });
+      answer = () => ({
+        body: {
+          success: true,
+          viaje: { fecha: '2026-01-02', total_rutas: 1 },
+          rutas: [{ ruta_id: 1 }],
+          extra: 1,
+        },
+      });
+      const details = await api.getTripDetails(9);
+      expect(details?.viaje).toMatchObject({ fecha: '2026-01-02', totalRutas: '1', puedeAceptar: false });
+      expect(details?.rutas).toEqual([
+        { pasajero: null, referencia: '1', distancia: null, origen: null, destino: null },
+      ]);
       expect(seen[0]).toMatchObject({
         method: 'GET',
         path: '/api/v1/conductor/notificacion_detalle_viaje.php',
@@ -396,7 +407,7 @@ describe('NotificationCenterApi', () => {
     });
 
     it.each<[string, Answer, Record<string, unknown> | null]>([
-      ['success without a trip', { body: { success: true } }, { viaje: null, rutas: null }],
+      ['success without a trip', { body: { success: true } }, { viaje: null, rutas: [] }],
       ['success false', { body: { success: false, message: 'No existe' } }, null],
       ['success 1', { body: { success: 1, viaje: {} } }, null],
       ['status 404', { status: 404, body: { success: true } }, null],

@@ -2,6 +2,8 @@ import { AppConfig } from '../config/appConfig';
 import type { NotificationCategory } from '../models/notificationKinds';
 import type { NotificationCenterResponse } from '../models/notificationCenter';
 import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
+import { textField } from '../models/answerFields';
+import { readTripDetails, type TripDetails } from '../models/tripDetails';
 import { HttpConnectionError, HttpTimeoutError, httpLayer } from '../platform/http';
 import { errorText } from '../utils/errorText';
 import { newIdempotencyKey } from '../utils/idempotencyKey';
@@ -257,8 +259,8 @@ export class NotificationCenterApi {
     }
   }
 
-  /** The trip a notification offers, with its stops: {"viaje", "rutas"} as sent, or null. */
-  async getTripDetails(tripId: number): Promise<JsonMap | null> {
+  /** The trip a notification offers, with its stops, read into the texts the sheet shows; or null. */
+  async getTripDetails(tripId: number): Promise<TripDetails | null> {
     try {
       const userId = await this._getUserId();
       if (userId === null) return null;
@@ -273,10 +275,10 @@ export class NotificationCenterApi {
       }
       const json = decodeObject(response.body);
       if (json.success !== true) {
-        console.log(`❌ Error en respuesta: ${String(json.message)}`);
+        console.log(`❌ Error en respuesta: ${textField(json.message, '')}`);
         return null;
       }
-      return { viaje: json.viaje ?? null, rutas: json.rutas ?? null };
+      return readTripDetails(json);
     } catch (error) {
       console.log(`❌ Error al obtener detalles del viaje: ${errorText(error)}`);
       return null;
@@ -303,7 +305,7 @@ export class NotificationCenterApi {
       }
       const json = decodeObject(response.body);
       if (json.success === true) console.log(`✅ Viaje ${tripId} aceptado`);
-      else console.log(`❌ No se pudo aceptar: ${String(json.message)}`);
+      else console.log(`❌ No se pudo aceptar: ${textField(json.message, '')}`);
       return answered(json);
     } catch (error) {
       console.log(`❌ Error al aceptar viaje: ${errorText(error)}`);

@@ -1,5 +1,6 @@
 import { AppConfig } from '../config/appConfig';
-import { decodeObject } from '../models/jsonFields';
+import { IncompleteAnswerError } from '../models/answerFields';
+import { decodeObject, type JsonMap } from '../models/jsonFields';
 import {
   HttpConnectionError,
   HttpTimeoutError,
@@ -53,12 +54,18 @@ export async function changePassword(
     response = await client.send(request);
   }
   if (response.status !== 200) return { kind: 'serverError', status: response.status };
-  const answer = decodeObject(response.body);
+  let answer: JsonMap;
+  try {
+    answer = decodeObject(response.body);
+  } catch {
+    throw new IncompleteAnswerError('La respuesta del cambio de contraseña no es un objeto JSON');
+  }
   if (answer.success === true) {
     // The password has changed on the server: a missing message must not turn that into a failure.
     const message = typeof answer.message === 'string' && answer.message !== '' ? answer.message : null;
     return { kind: 'changed', message: message ?? PASSWORD_CHANGED_MESSAGE };
   }
-  if (typeof answer.error !== 'string') throw new TypeError('La respuesta no trae el motivo del rechazo');
+  if (typeof answer.error !== 'string')
+    throw new IncompleteAnswerError('La respuesta no trae el motivo del rechazo');
   return { kind: 'refused', error: answer.error };
 }

@@ -1,4 +1,5 @@
-import { isObject, type JsonMap } from '../models/jsonFields';
+import { httpAddress } from '../models/answerFields';
+import { readConductor, type ConductorRecord } from '../models/conductor';
 import type { ApiReading, ApiService, UploadFile } from './apiService';
 
 export const PERFIL_PATHS = {
@@ -19,8 +20,11 @@ function refuseUnlessSuccessful(answer: ApiReading): void {
   if (!answer.success) throw new PerfilRefusal(answer.message);
 }
 
-/** What the profile endpoint answered: the driver record (null when the answer lacks one), or a refusal. */
-export type PerfilAnswer = { kind: 'loaded'; conductor: JsonMap | null } | { kind: 'refused' };
+/**
+ * What the profile endpoint answered: the driver record (null when the answer lacks one, or one that
+ * names no driver), or a refusal.
+ */
+export type PerfilAnswer = { kind: 'loaded'; conductor: ConductorRecord | null } | { kind: 'refused' };
 
 /**
  * The signed-in driver's record. `userId` is the id as the session store keeps it. Network failures,
@@ -29,8 +33,7 @@ export type PerfilAnswer = { kind: 'loaded'; conductor: JsonMap | null } | { kin
 export async function cargarPerfil(api: ApiService, userId: string): Promise<PerfilAnswer> {
   const answer = api.read(await api.get(`${PERFIL_PATHS.perfil}?conductor_id=${encodeURIComponent(userId)}`));
   if (!answer.success) return { kind: 'refused' };
-  const conductor = answer.body?.conductor;
-  return { kind: 'loaded', conductor: isObject(conductor) ? conductor : null };
+  return { kind: 'loaded', conductor: readConductor(answer.body?.conductor) };
 }
 
 /** The editable personal data, sent trimmed. */
@@ -54,12 +57,14 @@ export async function actualizarPerfil(api: ApiService, conductorId: number, dat
   refuseUnlessSuccessful(api.read(response));
 }
 
-/** Sends the new photo; answers the address the backend keeps it at, or null when it named none. */
+/**
+ * Sends the new photo; answers the address the backend keeps it at, or null when it named none (or
+ * named something that is not an http(s) address).
+ */
 export async function subirFoto(api: ApiService, conductorId: number, file: UploadFile) {
   const answer = api.read(await api.uploadFile(file, { conductor_id: String(conductorId) }));
   refuseUnlessSuccessful(answer);
-  const url = answer.body?.foto_url;
-  return typeof url === 'string' ? url : null;
+  return httpAddress(answer.body?.foto_url);
 }
 
 /** The passwords go as typed (not trimmed): a blank may be part of one. */

@@ -13,6 +13,7 @@ import {
   type PerfilInput,
   type VehiculoInput,
 } from './registroApi';
+import { IncompleteAnswerError } from '../models/answerFields';
 
 let http: FakeHttp;
 let api: ApiService;
@@ -132,6 +133,20 @@ describe('request bodies', () => {
       },
     },
     {
+      name: 'with category 0, which names none',
+      input: { ...vehiculo, idCategoria: 0 },
+      body: {
+        conductor_id: 42,
+        marca: 'Kia',
+        modelo: 'Rio',
+        anio: 2022,
+        placas: 'ABC-1234',
+        color: 'Rojo',
+        capacidad_pasajeros: 5,
+        tipo: 'externo',
+      },
+    },
+    {
       name: 'without a category, and seats that are not a number',
       input: { ...vehiculo, idCategoria: null, capacidad: 'x' },
       body: {
@@ -165,7 +180,7 @@ describe('request bodies', () => {
 
 describe('registrarConductor', () => {
   const input = { nombre: 'Ana', correo: 'a@b.mx', telefono: '5512345678', password: 'abcdefgh' };
-  const conductor = { id: 9, curp: null, nombre_completo: 'Ana' };
+  const conductor = { id: 9, curp: 'SOAA900307MDFTNN05', nombre_completo: 'Ana' };
 
   it.each<{ name: string; answer: FakeAnswer; result: unknown }>([
     {
@@ -203,6 +218,17 @@ describe('registrarConductor', () => {
     http.answer({ status: 201, body: { success: true, data: { conductor } } });
     await expect(registrarConductor(api, input)).rejects.toThrow(/sesión/);
   });
+
+  it.each([undefined, null, 0, -9, '0', '', 'nueve', 9.5, { id: 9 }, [9]])(
+    'raises a creation whose driver record has the id %j: no readable driver, nothing to store',
+    async (id) => {
+      http.answer({
+        status: 201,
+        body: { success: true, data: { token: 't', conductor: { ...conductor, id } } },
+      });
+      await expect(registrarConductor(api, input)).rejects.toThrow(IncompleteAnswerError);
+    },
+  );
 });
 
 describe('completion answers', () => {
@@ -236,7 +262,42 @@ describe('completion answers', () => {
     http.answer({ status: 200, body: 'OK' });
     await expect(registrarVehiculo(api, { ...baseVehiculo })).rejects.toThrow();
   });
+
+  // The same rule as sign-in: a record that names no driver, or another driver, is never stored.
+  it.each([
+    ['no id', {}],
+    ['id 0', { id: 0 }],
+    ['a negative id', { id: -1 }],
+    ['an id that is an object', { id: { toString: 1 } }],
+    ['another driver', { id: 2 }],
+    ['a record that is not an object', 'conductor'],
+  ])('both completion steps raise a saved answer whose record has %s', async (_name, record) => {
+    const body = { success: true, data: { conductor: record } };
+    http.answer({ status: 200, body }, { status: 200, body });
+    await expect(registrarVehiculo(api, { ...baseVehiculo })).rejects.toThrow(IncompleteAnswerError);
+    await expect(completarPerfil(api, { ...perfilInput, conductorId: 1 })).rejects.toThrow(
+      IncompleteAnswerError,
+    );
+  });
 });
+
+const perfilInput: PerfilInput = {
+  conductorId: 1,
+  nombre: 'Ana',
+  apellidoPaterno: 'Soto',
+  apellidoMaterno: '',
+  curp: 'SOAA900307MDFTNN05',
+  fechaNacimiento: { year: 1990, month: 3, day: 7 },
+  numeroLicencia: 'L',
+  claveElector: 'C',
+  calle: 'R',
+  numeroExt: '1',
+  numeroInt: '',
+  colonia: 'C',
+  codigoPostal: '06000',
+  ciudad: 'M',
+  estado: 'E',
+};
 
 const baseVehiculo: VehiculoInput = {
   conductorId: 1,
@@ -257,12 +318,20 @@ describe('fetchCategorias', () => {
         status: 200,
         body: {
           success: true,
-          data: [{ id: '3', nombre: 'Confort' }, { id: 1 }, { id: 'x', nombre: 'Sin id' }],
+          data: [
+            { id: '3', nombre: 'Confort' },
+            { id: 1 },
+            { id: 'x', nombre: 'Sin id' },
+            { id: 0, nombre: 'Cero' },
+            { id: '-2', nombre: 'Negativa' },
+            { id: 4, nombre: { toString: 1 } },
+          ],
         },
       },
       categorias: [
         { id: 3, nombre: 'Confort' },
         { id: 1, nombre: null },
+        { id: 4, nombre: null },
       ],
     },
     { name: 'an empty list', answer: { status: 200, body: { success: true, data: [] } }, categorias: [] },

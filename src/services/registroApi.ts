@@ -1,16 +1,19 @@
-import { isObject, type JsonMap } from '../models/jsonFields';
+import {
+  IncompleteAnswerError,
+  isObject,
+  messageOf,
+  objectField,
+  recordId,
+  textField,
+  type JsonMap,
+} from '../models/answerFields';
+import { readConductor, type ConductorRecord } from '../models/conductor';
 import type { ApiResponse, ApiService } from './apiService';
 
 export const REGISTRO_PATH = '/registro.php';
 export const COMPLETAR_PERFIL_PATH = '/completar_perfil.php';
 export const CATEGORIAS_PATH = '/categorias_autos.php';
 export const REGISTRAR_VEHICULO_PATH = '/registrar_vehiculo.php';
-
-/** The answer's "message" when it is a text worth showing, else null. */
-function messageOf(answer: JsonMap | null): string | null {
-  const message = answer?.message;
-  return typeof message === 'string' && message !== '' ? message : null;
-}
 
 /** A whole number typed or sent as text: optional sign and digits only (after trimming). */
 export function parseWholeNumber(text: string): number | null {
@@ -41,14 +44,14 @@ export function registroBody(input: RegistroInput): JsonMap {
 }
 
 export type RegistroResult =
-  | { kind: 'registered'; token: string; conductor: JsonMap }
+  | { kind: 'registered'; token: string; conductor: ConductorRecord }
   /** Refused: the backend's message, or null when it gave none; `status` for the fallback text. */
   | { kind: 'refused'; message: string | null; status: number };
 
 /**
  * Creates the driver's account. Only a 201 whose body says `success` counts as created (a 200 does
- * not); a created account must come with its token and driver record, or the answer is raised as
- * unreadable. Connection failures are raised.
+ * not); a created account must come with its token and a driver record naming the driver, or the
+ * answer is raised as incomplete and nothing may be stored. Connection failures are raised.
  */
 export async function registrarConductor(api: ApiService, input: RegistroInput): Promise<RegistroResult> {
   const response = await api.post(REGISTRO_PATH, registroBody(input));
@@ -62,10 +65,11 @@ export async function registrarConductor(api: ApiService, input: RegistroInput):
     return { kind: 'refused', message: messageOf(answer), status: response.status };
   }
   const data = answer.data;
-  if (!isObject(data) || typeof data.token !== 'string' || !isObject(data.conductor)) {
-    throw new Error('La respuesta del registro no trae la sesión del conductor');
+  const conductor = isObject(data) ? readConductor(data.conductor) : null;
+  if (!isObject(data) || typeof data.token !== 'string' || data.token === '' || conductor === null) {
+    throw new IncompleteAnswerError('La respuesta del registro no trae la sesión del conductor');
   }
-  return { kind: 'registered', token: data.token, conductor: data.conductor };
+  return { kind: 'registered', token: data.token, conductor };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -73,14 +77,23 @@ export async function registrarConductor(api: ApiService, input: RegistroInput):
 
 export type CompletionResult =
   /** Saved; the updated driver record when the backend sent one. */
-  { kind: 'saved'; conductor: JsonMap | null } | { kind: 'refused'; message: string | null };
+  { kind: 'saved'; conductor: ConductorRecord | null } | { kind: 'refused'; message: string | null };
 
-/** Judges a completion step's answer; a 200/201 that is not JSON is raised. */
-function completionResult(api: ApiService, response: ApiResponse): CompletionResult {
+/**
+ * Judges a completion step's answer; a 200/201 that is not JSON is raised. A driver record in a
+ * successful answer must name the driver the step was sent for: one without a readable id, or with
+ * another driver's, is raised as incomplete, so nothing of it is stored.
+ */
+function completionResult(api: ApiService, response: ApiResponse, conductorId: number): CompletionResult {
   const answer = api.read(response);
   if (!answer.body || !answer.success) return { kind: 'refused', message: messageOf(answer.body) };
-  const data = answer.body.data;
-  return { kind: 'saved', conductor: isObject(data) && isObject(data.conductor) ? data.conductor : null };
+  const sent = objectField(answer.body, 'data')?.conductor;
+  if (sent === undefined || sent === null) return { kind: 'saved', conductor: null };
+  const conductor = readConductor(sent);
+  if (conductor === null || conductor.id !== conductorId) {
+    throw new IncompleteAnswerError('La respuesta no trae los datos de este conductor');
+  }
+  return { kind: 'saved', conductor };
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -140,7 +153,7 @@ export function perfilBody(input: PerfilInput): JsonMap {
 
 /** Sends the identification data and the address. Connection failures and unreadable answers are raised. */
 export async function completarPerfil(api: ApiService, input: PerfilInput): Promise<CompletionResult> {
-  return completionResult(api, await api.post(COMPLETAR_PERFIL_PATH, perfilBody(input)));
+  return completionResult(api, await api.post(COMPLETAR_PERFIL_PATH, perfilBody(input)), input.conductorId);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -152,16 +165,9 @@ export interface Categoria {
   nombre: string | null;
 }
 
-/** A category's id: an integer as is, or a text holding one. */
-function categoriaId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
-  if (typeof value === 'string') return parseWholeNumber(value);
-  return null;
-}
-
 /**
  * The vehicle categories the backend offers, in the order received. A category without a usable id
- * cannot be chosen and is left out. An answer that is not successful gives no categories; connection
+ * (a whole number above 0, or its digits) cannot be chosen and is left out. An answer that is not successful gives no categories; connection
  * failures and unreadable answers are raised.
  */
 export async function fetchCategorias(api: ApiService): Promise<Categoria[]> {
@@ -169,13 +175,13 @@ export async function fetchCategorias(api: ApiService): Promise<Categoria[]> {
   if (!answer || answer.success !== true) return [];
   const data = answer.data;
   if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new TypeError('"data" de las categorías no es una lista');
+  if (!Array.isArray(data)) throw new IncompleteAnswerError('"data" de las categorías no es una lista');
   const categorias: Categoria[] = [];
   for (const item of data) {
     if (!isObject(item)) continue;
-    const id = categoriaId(item.id);
+    const id = recordId(item.id);
     if (id === null) continue;
-    categorias.push({ id, nombre: typeof item.nombre === 'string' ? item.nombre : null });
+    categorias.push({ id, nombre: textField(item.nombre, null) });
   }
   return categorias;
 }
@@ -192,7 +198,7 @@ export interface VehiculoInput {
   placas: string;
   color: string;
   capacidad: string;
-  /** Null leaves "id_categoria" out of the body. */
+  /** Null (or an id that names no category: 0 and below) leaves "id_categoria" out of the body. */
   idCategoria: number | null;
 }
 
@@ -206,12 +212,16 @@ export function vehiculoBody(input: VehiculoInput): JsonMap {
     color: input.color.trim(),
     capacidad_pasajeros: parseWholeNumber(input.capacidad) ?? DEFAULT_CAPACIDAD,
   };
-  if (input.idCategoria !== null) body.id_categoria = input.idCategoria;
+  if (input.idCategoria !== null && input.idCategoria > 0) body.id_categoria = input.idCategoria;
   body.tipo = 'externo';
   return body;
 }
 
 /** Registers the vehicle. Connection failures and unreadable answers are raised. */
 export async function registrarVehiculo(api: ApiService, input: VehiculoInput): Promise<CompletionResult> {
-  return completionResult(api, await api.post(REGISTRAR_VEHICULO_PATH, vehiculoBody(input)));
+  return completionResult(
+    api,
+    await api.post(REGISTRAR_VEHICULO_PATH, vehiculoBody(input)),
+    input.conductorId,
+  );
 }

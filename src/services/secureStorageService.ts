@@ -1,6 +1,7 @@
 import { secureStoreLayer, type SecureArea } from '../platform/secureStore';
 import { localIsoText, parseLocalIso } from '../utils/localTime';
-import { isObject, type JsonMap } from '../models/jsonFields';
+import { isObject } from '../models/jsonFields';
+import { readConductor, type ConductorRecord } from '../models/conductor';
 
 /** The area of the encrypted store that holds the signed-in session (the push token lives apart). */
 export const SESSION_AREA = 'session';
@@ -27,8 +28,8 @@ export const LOGIN_BLOCK_MS = 15 * 60 * 1000;
 /** The failure that blocks sign-in. */
 export const MAX_LOGIN_ATTEMPTS = 5;
 
-/** The driver record as the backend sends it; only a few fields are read here. */
-export type DriverRecord = JsonMap;
+/** The driver record, read into its types by `readConductor` before it is stored. */
+export type DriverRecord = ConductorRecord;
 
 /** The text of a record field, or null when the record lacks it. */
 function fieldText(value: unknown): string | null {
@@ -114,13 +115,17 @@ export class SecureStorageService {
     return this._read(SessionKeys.curp);
   }
 
-  /** The stored driver record; null when absent or empty. A value that is not a JSON object throws. */
+  /**
+   * The stored driver record, read again into its types (a record kept by an older version was stored
+   * as the backend sent it); null when absent, empty or naming no driver. A value that is not a JSON
+   * object throws.
+   */
   async getUserData(): Promise<DriverRecord | null> {
     const raw = await this._read(SessionKeys.userData);
     if (raw === null || raw === '') return null;
     const decoded: unknown = JSON.parse(raw);
     if (!isObject(decoded)) throw new SyntaxError('Los datos guardados del conductor no son un objeto JSON');
-    return decoded;
+    return readConductor(decoded);
   }
 
   async isLoggedIn(): Promise<boolean> {
@@ -224,11 +229,14 @@ export class SecureStorageService {
   }
 }
 
-/** A stored driver id as a number: optional sign, digits only, within the exact integer range. */
+/**
+ * A stored driver id as a number: digits (an optional sign) within the exact integer range, above 0.
+ * 0 and negatives name no driver, so they read as no id at all.
+ */
 export function parseConductorId(raw: string | null | undefined): number | null {
   if (raw === null || raw === undefined) return null;
   const text = raw.trim();
   if (!/^[+-]?\d+$/.test(text)) return null;
   const id = Number.parseInt(text, 10);
-  return Number.isSafeInteger(id) ? id : null;
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }

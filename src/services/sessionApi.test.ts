@@ -94,7 +94,7 @@ describe('askSessionStatus', () => {
       name: 'an active session that does not say whether the driver is blocked',
       answer: { status: 200, body: { success: true, data: { id: 7, sesion_activa: true } } },
     },
-    ...[undefined, null, '', 'undefined', 7.5, -3, ' 7', '7a', true, {}].map((id) => ({
+    ...[undefined, null, '', 'undefined', 7.5, -3, 0, '0', ' 7', '7a', true, {}].map((id) => ({
       name: `an active session whose driver id is ${JSON.stringify(id) ?? 'absent'}`,
       answer: { status: 200, body: { success: true, data: { id, sesion_activa: true, bloqueado: false } } },
     })),
@@ -130,6 +130,9 @@ describe('login', () => {
   it.each([
     { id: 12, kept: true },
     { id: '12', kept: true },
+    { id: 0, kept: false },
+    { id: '0', kept: false },
+    { id: -4, kept: false },
     { id: undefined, kept: false },
     { id: null, kept: false },
     { id: '', kept: false },
@@ -142,7 +145,8 @@ describe('login', () => {
     if (kept) {
       await expect(result).resolves.toEqual({
         kind: 'signedIn',
-        session: { token: 't0k', conductor, requiereCambioPassword: false },
+        // The id is read into its type: a number however the backend wrote it.
+        session: { token: 't0k', conductor: { id: 12, nombre: 'Juan' }, requiereCambioPassword: false },
       });
     } else {
       await expect(result).rejects.toThrow('La respuesta de inicio de sesión está incompleta');

@@ -1,3 +1,7 @@
+import { readConductor, type ConductorRecord } from '../models/conductor';
+import { IncompleteAnswerError, messageOf, recordId } from '../models/answerFields';
+
+export { IncompleteAnswerError };
 import { log } from '../utils/appLogger';
 import { apiErrorKind, ApiResponseFormatError, type ApiService, type JsonMap } from './apiService';
 
@@ -12,13 +16,13 @@ function isObject(value: unknown): value is JsonMap {
 }
 
 /**
- * A driver id as the backend sends it: a whole number, or its decimal text. Anything else (absent,
- * null, a fraction, a word) is no id, and an answer that carries no id cannot start a session.
+ * A driver id as the backend sends it: a whole number above 0, or its digits. Anything else (absent,
+ * null, 0, a negative, a fraction, a word, an object) is no id, and an answer that carries no id
+ * cannot start a session.
  */
 export function driverIdText(value: unknown): string | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null;
-  if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
-  return Number.isSafeInteger(Number(value)) ? value : null;
+  const id = recordId(value);
+  return id === null ? null : String(id);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -34,7 +38,7 @@ export interface LoginCredentials {
 /** The parts of a successful sign-in that the app keeps. */
 export interface SignIn {
   token: string;
-  conductor: JsonMap;
+  conductor: ConductorRecord;
   requiereCambioPassword: boolean;
 }
 
@@ -46,21 +50,17 @@ export type LoginResult =
 /** The parts of a successful sign-in that the app needs; anything else is an unreadable answer. */
 function signInData(answer: JsonMap | null): SignIn {
   const data = answer?.data;
+  const conductor = isObject(data) ? readConductor(data.conductor) : null;
   if (
     !isObject(data) ||
     typeof data.token !== 'string' ||
     data.token === '' ||
-    !isObject(data.conductor) ||
-    driverIdText(data.conductor.id) === null ||
+    conductor === null ||
     typeof data.requiere_cambio_password !== 'boolean'
   ) {
-    throw new Error('La respuesta de inicio de sesión está incompleta');
+    throw new IncompleteAnswerError('La respuesta de inicio de sesión está incompleta');
   }
-  return {
-    token: data.token,
-    conductor: data.conductor,
-    requiereCambioPassword: data.requiere_cambio_password,
-  };
+  return { token: data.token, conductor, requiereCambioPassword: data.requiere_cambio_password };
 }
 
 /**
@@ -73,8 +73,7 @@ export async function login(api: ApiService, credentials: LoginCredentials): Pro
   else body.contrasena = credentials.secret.trim();
   const { body: answer, success } = api.read(await api.post(LOGIN_PATH, body));
   if (!answer || !success) {
-    const message = answer?.message;
-    return { kind: 'refused', message: typeof message === 'string' && message !== '' ? message : null };
+    return { kind: 'refused', message: messageOf(answer) };
   }
   return { kind: 'signedIn', session: signInData(answer) };
 }
@@ -103,7 +102,7 @@ export async function askSessionStatus(api: ApiService, curp: string): Promise<S
   const answer = reading.body;
   const data = answer?.data;
   if (!isObject(data)) throw new ApiResponseFormatError(response.status);
-  const message = typeof answer?.message === 'string' && answer.message !== '' ? answer.message : null;
+  const message = messageOf(answer);
   if (data.sesion_activa !== true) return { kind: 'refused', message: message ?? SESSION_EXPIRED_MESSAGE };
   // An active session must say whether the driver is blocked; an answer without it cannot be trusted.
   if (typeof data.bloqueado !== 'boolean') throw new ApiResponseFormatError(response.status);

@@ -28,18 +28,23 @@ describe('signOut', () => {
   it.each([
     { name: 'the session is cleared', clearFails: false, tracking: false },
     { name: 'clearing the session fails', clearFails: true, tracking: true },
-  ])('when $name, the reporting is still on: $tracking', async ({ clearFails, tracking }) => {
-    const storage = SecureStorageService.instance;
-    await storage.saveUserSession('t0k', { id: 7, nombre: 'Juan' }, false);
-    await LocationService.instance.startTracking(7);
-    expect(LocationService.instance.isTracking).toBe(true);
-    if (clearFails) fakes.secureStore.failures.failNext('clear', new Error('bloqueado'));
+  ])(
+    'when $name, the reporting and its history are still there: $tracking',
+    async ({ clearFails, tracking }) => {
+      const storage = SecureStorageService.instance;
+      await storage.saveUserSession('t0k', { id: 7, nombre: 'Juan' }, false);
+      await LocationService.instance.startTracking(7);
+      expect(LocationService.instance.isTracking).toBe(true);
+      if (clearFails) fakes.secureStore.failures.failNext('clear', new Error('bloqueado'));
 
-    const outcome = signOut();
-    if (clearFails) await expect(outcome).rejects.toThrow('bloqueado');
-    else await outcome;
+      const outcome = signOut();
+      if (clearFails) await expect(outcome).rejects.toThrow('bloqueado');
+      else await outcome;
 
-    expect(LocationService.instance.isTracking).toBe(tracking);
-    expect(await storage.getUserId()).toBe(clearFails ? '7' : null);
-  });
+      expect(LocationService.instance.isTracking).toBe(tracking);
+      expect(await storage.getUserId()).toBe(clearFails ? '7' : null);
+      const history = LocationService.instance.health.getSnapshot().events.map((e) => e.kind);
+      expect(history).toEqual(tracking ? ['sent', 'permission', 'started'] : []);
+    },
+  );
 });

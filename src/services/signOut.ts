@@ -9,5 +9,7 @@ import { SecureStorageService } from './secureStorageService';
  */
 export async function signOut(): Promise<void> {
   await SecureStorageService.instance.clearSession();
-  LocationService.instance.stopTracking();
+  LocationService.instance.stopTracking({ by: 'signOut' });
+  // What was reported and when is the leaving driver's, kept in memory only: it goes with the session.
+  LocationService.instance.clearHistory();
 }

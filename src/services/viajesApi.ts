@@ -1,4 +1,6 @@
-import { isObject } from '../models/jsonFields';
+import { isObject } from '../models/answerFields';
+import { readTripJson } from '../models/tripJson';
+import { RecordFormatError } from '../models/jsonFields';
 import { Viaje } from '../models/viaje';
 import type { ApiResponse, ApiService, JsonMap } from './apiService';
 
@@ -54,9 +56,11 @@ export function parseViajes(answer: JsonMap | null, path: string): unknown[] {
   return viajes;
 }
 
-/** The trips of a list that are objects; anything else in the list is not a trip. */
-export const onlyTrips = (viajes: readonly unknown[]): JsonMap[] =>
-  viajes.filter((v): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v));
+/**
+ * The trips of a list that are objects, each read into the types the screens read it as; anything
+ * else in the list is not a trip.
+ */
+export const onlyTrips = (viajes: readonly unknown[]): JsonMap[] => viajes.filter(isObject).map(readTripJson);
 
 /**
  * One list, as the backend holds it: null when the backend did not answer successfully (the caller
@@ -156,11 +160,11 @@ export const terminarViaje = (api: ApiService, ref: TripRef) => postTripAction(a
 
 /** The whole list's answer: "viajes" must be a list of trip objects; anything else is a malformed answer. */
 export function viajesOf(body: unknown): Viaje[] {
-  if (!isObject(body)) throw new TypeError('La respuesta de viajes no es un objeto JSON');
+  if (!isObject(body)) throw new RecordFormatError('La respuesta de viajes no es un objeto JSON');
   const list = body['viajes'];
-  if (!Array.isArray(list)) throw new TypeError('La respuesta no trae la lista "viajes"');
+  if (!Array.isArray(list)) throw new RecordFormatError('La respuesta no trae la lista "viajes"');
   return list.map((item, i) => {
-    if (!isObject(item)) throw new TypeError(`viajes[${i}] no es un objeto`);
+    if (!isObject(item)) throw new RecordFormatError(`viajes[${i}] no es un objeto`);
     return Viaje.fromJson(item);
   });
 }

@@ -10,6 +10,8 @@ interface ErrorViewProps {
   retryText?: string;
   /** An ionicon; a circled exclamation mark unless told. */
   icon?: string;
+  /** The button's ionicon; the refresh arrow unless told. */
+  retryIcon?: string;
   className?: string;
 }
 
@@ -19,6 +21,7 @@ export function ErrorView({
   onRetry,
   retryText = 'Reintentar',
   icon = alertCircle,
+  retryIcon = refresh,
   className,
 }: ErrorViewProps) {
   return (
@@ -27,7 +30,7 @@ export function ErrorView({
       <p>{message}</p>
       {onRetry ? (
         <IonButton onClick={onRetry} className="error-view-retry">
-          <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+          <IonIcon slot="start" icon={retryIcon} aria-hidden="true" />
           {retryText}
         </IonButton>
       ) : null}

@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bodyOf, type BackendModule, type Ctx } from '../context';
-import { isLoopback } from '../security';
 import { sqlDateTime } from '../db';
 import { fail, positiveInt, sameText } from '../http';
 
@@ -383,7 +382,6 @@ export const module: BackendModule = {
   testRoutes(app, ctx) {
     // The desk answers in a conversation: a reply ("texto") or a notice ("sistema").
     app.post('/__test/asistencia/respuesta', async (request, reply) => {
-      if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
       const body = bodyOf(request);
       const id = positiveInt(body.conversacion_id);
       const conv = id === null ? null : conversation(ctx.db, id);
@@ -402,8 +400,7 @@ export const module: BackendModule = {
     });
 
     // Every conversation with its messages (of one driver with "conductor_id").
-    app.get('/__test/asistencia', async (request, reply) => {
-      if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
+    app.get('/__test/asistencia', async (request) => {
       const conductor = positiveInt((request.query as Record<string, unknown>).conductor_id);
       const conversaciones = listConversations(ctx.db)
         .filter((c) => conductor === null || c.conductor_id === conductor)

@@ -1,10 +1,10 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bodyOf, type BackendModule, type Ctx, type DriverRow } from '../context';
-import { isLoopback } from '../security';
+import { answerLocalCallersOnly, PAGE_HEADERS } from '../security';
 import { sqlDateTime } from '../db';
 import type { StopSeed } from '../seed/trips';
 import { applyDriverState } from './auth';
@@ -35,7 +35,6 @@ const LEAFLET_DIR = join(dirname(createRequire(import.meta.url).resolve('leaflet
 
 const DEFAULT_BLOCK_MESSAGE = 'Tu cuenta ha sido bloqueada. Comunícate con la administración.';
 const MAX_STOPS = 20;
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
 
 function text(value: unknown, max = 500): string {
   return typeof value === 'string' ? value.trim().slice(0, max) : '';
@@ -45,19 +44,6 @@ function coordinate(value: unknown, limit: number): number | null | undefined {
   if (value === undefined || value === null || value === '') return null;
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined;
-}
-
-/**
- * Loopback callers, a loopback host name (a page of another site that rebinds its name to this
- * machine is refused) and, when the browser names the page that sends, this console's own origin.
- */
-export function consoleCallerAllowed(request: FastifyRequest): boolean {
-  if (!isLoopback(request)) return false;
-  if (!LOOPBACK_HOSTS.has(request.hostname)) return false;
-  const origin = request.headers.origin;
-  if (origin !== undefined && origin !== `${request.protocol}://${request.host}`) return false;
-  const site = request.headers['sec-fetch-site'];
-  return site === undefined || site === 'same-origin' || site === 'none';
 }
 
 function driverById(ctx: Ctx, id: unknown): DriverRow | null {
@@ -129,172 +115,173 @@ export const module: BackendModule = {
   name: 'despacho',
   async routes(app, ctx) {
     if (!ctx.options.despacho) return;
-
-    app.addHook('onRequest', async (request, reply) => {
-      const path = request.url.split('?')[0];
-      if (path !== '/despacho' && !path.startsWith(DESPACHO_PREFIX)) return;
-      if (!consoleCallerAllowed(request)) {
-        await reply.code(403).send({ success: false, message: 'La consola solo se abre desde este equipo' });
-      }
-    });
-
-    await app.register(fastifyStatic, {
-      root: PAGE_DIR,
-      prefix: DESPACHO_PREFIX,
-      decorateReply: false,
-      index: 'index.html',
-      cacheControl: false,
-    });
-    app.get('/despacho', async (_request, reply) => reply.redirect(DESPACHO_PREFIX));
-    await app.register(fastifyStatic, {
-      root: LEAFLET_DIR,
-      prefix: `${DESPACHO_PREFIX}vendor/leaflet/`,
-      decorateReply: false,
-    });
-
-    app.get(`${DESPACHO_API}/config`, async () => ({
-      success: true,
-      tile_url: ctx.options.tileUrl ?? null,
-      tipos_notificacion: NOTIFICATION_TYPES,
-      tipos_asistencia: TIPOS_ASISTENCIA,
-    }));
-
-    app.get(`${DESPACHO_API}/estado`, async () => ({
-      success: true,
-      conductores: drivers(ctx),
-      viajes: tripBoard(ctx.db),
-      conversaciones: listConversations(ctx.db),
-    }));
-
-    // The driver's last position and the track of the trip on the road now.
-    app.get(`${DESPACHO_API}/conductores/:id/recorrido`, async (request, reply) => {
-      const driver = driverById(ctx, (request.params as { id: string }).id);
-      if (!driver) return fail(reply, 404, 'Conductor no encontrado');
-      const viaje = currentTrip(ctx.db, driver.id);
-      return {
-        success: true,
-        ultima: latestPositions(ctx.db).get(driver.id) ?? null,
-        viaje,
-        puntos: viaje ? tripTrack(ctx.db, driver.id, viaje.viaje_id) : [],
-        paradas: viaje ? stopsOf(ctx.db, viaje.viaje_id, viaje.sub_viaje_id) : [],
-      };
-    });
-
-    app.post(`${DESPACHO_API}/conductores/:id/bloqueo`, async (request, reply) => {
-      const driver = driverById(ctx, (request.params as { id: string }).id);
-      if (!driver) return fail(reply, 404, 'Conductor no encontrado');
-      const body = bodyOf(request);
-      if (typeof body.bloqueado !== 'boolean')
-        return fail(reply, 400, 'bloqueado debe ser verdadero o falso');
-      applyDriverState(
-        ctx.db,
-        driver.id,
-        body.bloqueado
-          ? { bloqueado: 1, mensaje_sesion: text(body.mensaje) || DEFAULT_BLOCK_MESSAGE }
-          : { bloqueado: 0, mensaje_sesion: null },
-      );
-      return { success: true, message: body.bloqueado ? 'Conductor bloqueado' : 'Conductor desbloqueado' };
-    });
-
-    app.post(`${DESPACHO_API}/conductores/:id/cerrar-sesion`, async (request, reply) => {
-      const driver = driverById(ctx, (request.params as { id: string }).id);
-      if (!driver) return fail(reply, 404, 'Conductor no encontrado');
-      const mensaje = text(bodyOf(request).mensaje);
-      applyDriverState(ctx.db, driver.id, { sesion_activa: 0, mensaje_sesion: mensaje || null });
-      return { success: true, message: 'Sesión terminada' };
-    });
-
-    app.post(`${DESPACHO_API}/viajes`, async (request, reply) => {
-      const body = bodyOf(request);
-      let conductorId: number | null = null;
-      if (body.conductor_id !== null && body.conductor_id !== undefined && body.conductor_id !== '') {
-        const driver = driverById(ctx, body.conductor_id);
-        if (!driver) return fail(reply, 404, 'Conductor no encontrado');
-        conductorId = driver.id;
-      }
-      const cliente = text(body.cliente_nombre, 120);
-      if (cliente === '') return fail(reply, 400, 'El nombre del cliente es obligatorio');
-      const when = scheduledTime(body.fecha_hora_programada);
-      if (when === null) return fail(reply, 400, 'La fecha y hora no son válidas');
-      const rutas = readStops(body.rutas);
-      if (typeof rutas === 'string') return fail(reply, 400, rutas);
-      const id = createTrip(ctx.db, {
-        conductorId,
-        clienteNombre: cliente,
-        clienteTelefono: text(body.cliente_telefono, 20) || null,
-        fechaHoraProgramada: when,
-        rutas,
-      });
-      return reply.code(201).send({ success: true, message: `Viaje #${id} creado`, viaje_id: id });
-    });
-
-    app.post(`${DESPACHO_API}/notificaciones`, async (request, reply) => {
-      const body = bodyOf(request);
-      const driver = driverById(ctx, body.conductor_id);
-      if (!driver) return fail(reply, 404, 'Conductor no encontrado');
-      const tipo = text(body.tipo, 60);
-      if (!NOTIFICATION_TYPES.some((t) => t.tipo === tipo))
-        return fail(reply, 400, 'Tipo de notificación no válido');
-      const titulo = text(body.titulo, 200);
-      if (titulo === '') return fail(reply, 400, 'El título es obligatorio');
-      const optionalId = (value: unknown): number | null | undefined =>
-        value === undefined || value === null || value === '' ? null : (positiveInt(value) ?? undefined);
-      const viajeId = optionalId(body.viaje_id);
-      const clienteId = optionalId(body.cliente_id);
-      if (viajeId === undefined) return fail(reply, 400, 'El viaje no es válido');
-      if (clienteId === undefined) return fail(reply, 400, 'El cliente no es válido');
-      const sent = notifyDriver(ctx, driver.id, {
-        tipo,
-        titulo,
-        mensaje: text(body.mensaje, 2000),
-        viajeId,
-        clienteId,
-      });
-      return {
-        success: true,
-        message:
-          sent.entregados > 0
-            ? 'Notificación enviada'
-            : 'Notificación guardada; ningún dispositivo conectado',
-        notificacion_id: sent.notificacionId,
-        entregados: sent.entregados,
-      };
-    });
-
-    app.get(`${DESPACHO_API}/asistencia/:id/mensajes`, async (request, reply) => {
-      const conv = conversation(ctx.db, positiveInt((request.params as { id: string }).id) ?? 0);
-      if (!conv) return fail(reply, 404, 'Conversación no encontrada');
-      const q = request.query as Record<string, unknown>;
-      const after = q.ultimo_id === undefined || q.ultimo_id === '0' ? 0 : positiveInt(q.ultimo_id);
-      if (after === null) return fail(reply, 400, 'ultimo_id inválido');
-      return { success: true, conversacion: conv, mensajes: messagesSince(ctx.db, conv.id, after) };
-    });
-
-    app.post(`${DESPACHO_API}/asistencia/:id/mensajes`, async (request, reply) => {
-      const conv = conversation(ctx.db, positiveInt((request.params as { id: string }).id) ?? 0);
-      if (!conv) return fail(reply, 404, 'Conversación no encontrada');
-      const body = bodyOf(request);
-      const mensaje = text(body.mensaje, 2000);
-      if (mensaje === '') return fail(reply, 400, 'El mensaje no puede estar vacío');
-      if (conv.estado !== 'abierta') return fail(reply, 409, 'La conversación ya fue cerrada');
-      const stored = addMessage(ctx.db, {
-        conversacionId: conv.id,
-        remitente: 'admin',
-        mensaje,
-        tipoMensaje: body.tipo_mensaje === 'sistema' ? 'sistema' : 'texto',
-      });
-      return { success: true, mensaje: stored };
-    });
-
-    app.post(`${DESPACHO_API}/asistencia/:id/cerrar`, async (request, reply) => {
-      const id = positiveInt((request.params as { id: string }).id) ?? 0;
-      if (!conversation(ctx.db, id)) return fail(reply, 404, 'Conversación no encontrada');
-      const notice = closeConversation(ctx.db, id);
-      if (!notice) return fail(reply, 409, 'La conversación ya estaba cerrada');
-      return { success: true, mensaje: notice };
-    });
-
-    // Answers of unknown console endpoints are JSON, like the rest of the backend's.
-    app.all(`${DESPACHO_API}/*`, async (_request, reply) => fail(reply, 404, 'Endpoint no encontrado'));
+    // Its own context: every console route, and only those, answers this machine's callers only.
+    await app.register((scope) => consoleRoutes(scope, ctx));
   },
 };
+
+async function consoleRoutes(app: FastifyInstance, ctx: Ctx) {
+  answerLocalCallersOnly(app, 'La consola solo se abre desde este equipo');
+
+  await app.register(fastifyStatic, {
+    root: PAGE_DIR,
+    prefix: DESPACHO_PREFIX,
+    decorateReply: false,
+    index: 'index.html',
+    cacheControl: false,
+    // Like the app's page, the console's may not be shown in another page's frame.
+    setHeaders: (response, path) => {
+      if (path.endsWith('.html')) {
+        for (const [name, value] of Object.entries(PAGE_HEADERS)) response.setHeader(name, value);
+      }
+    },
+  });
+  app.get('/despacho', async (_request, reply) => reply.redirect(DESPACHO_PREFIX));
+  await app.register(fastifyStatic, {
+    root: LEAFLET_DIR,
+    prefix: `${DESPACHO_PREFIX}vendor/leaflet/`,
+    decorateReply: false,
+  });
+
+  app.get(`${DESPACHO_API}/config`, async () => ({
+    success: true,
+    tile_url: ctx.options.tileUrl ?? null,
+    tipos_notificacion: NOTIFICATION_TYPES,
+    tipos_asistencia: TIPOS_ASISTENCIA,
+  }));
+
+  app.get(`${DESPACHO_API}/estado`, async () => ({
+    success: true,
+    conductores: drivers(ctx),
+    viajes: tripBoard(ctx.db),
+    conversaciones: listConversations(ctx.db),
+  }));
+
+  // The driver's last position and the track of the trip on the road now.
+  app.get(`${DESPACHO_API}/conductores/:id/recorrido`, async (request, reply) => {
+    const driver = driverById(ctx, (request.params as { id: string }).id);
+    if (!driver) return fail(reply, 404, 'Conductor no encontrado');
+    const viaje = currentTrip(ctx.db, driver.id);
+    return {
+      success: true,
+      ultima: latestPositions(ctx.db).get(driver.id) ?? null,
+      viaje,
+      puntos: viaje ? tripTrack(ctx.db, driver.id, viaje.viaje_id) : [],
+      paradas: viaje ? stopsOf(ctx.db, viaje.viaje_id, viaje.sub_viaje_id) : [],
+    };
+  });
+
+  app.post(`${DESPACHO_API}/conductores/:id/bloqueo`, async (request, reply) => {
+    const driver = driverById(ctx, (request.params as { id: string }).id);
+    if (!driver) return fail(reply, 404, 'Conductor no encontrado');
+    const body = bodyOf(request);
+    if (typeof body.bloqueado !== 'boolean') return fail(reply, 400, 'bloqueado debe ser verdadero o falso');
+    applyDriverState(
+      ctx.db,
+      driver.id,
+      body.bloqueado
+        ? { bloqueado: 1, mensaje_sesion: text(body.mensaje) || DEFAULT_BLOCK_MESSAGE }
+        : { bloqueado: 0, mensaje_sesion: null },
+    );
+    return { success: true, message: body.bloqueado ? 'Conductor bloqueado' : 'Conductor desbloqueado' };
+  });
+
+  app.post(`${DESPACHO_API}/conductores/:id/cerrar-sesion`, async (request, reply) => {
+    const driver = driverById(ctx, (request.params as { id: string }).id);
+    if (!driver) return fail(reply, 404, 'Conductor no encontrado');
+    const mensaje = text(bodyOf(request).mensaje);
+    applyDriverState(ctx.db, driver.id, { sesion_activa: 0, mensaje_sesion: mensaje || null });
+    return { success: true, message: 'Sesión terminada' };
+  });
+
+  app.post(`${DESPACHO_API}/viajes`, async (request, reply) => {
+    const body = bodyOf(request);
+    let conductorId: number | null = null;
+    if (body.conductor_id !== null && body.conductor_id !== undefined && body.conductor_id !== '') {
+      const driver = driverById(ctx, body.conductor_id);
+      if (!driver) return fail(reply, 404, 'Conductor no encontrado');
+      conductorId = driver.id;
+    }
+    const cliente = text(body.cliente_nombre, 120);
+    if (cliente === '') return fail(reply, 400, 'El nombre del cliente es obligatorio');
+    const when = scheduledTime(body.fecha_hora_programada);
+    if (when === null) return fail(reply, 400, 'La fecha y hora no son válidas');
+    const rutas = readStops(body.rutas);
+    if (typeof rutas === 'string') return fail(reply, 400, rutas);
+    const id = createTrip(ctx.db, {
+      conductorId,
+      clienteNombre: cliente,
+      clienteTelefono: text(body.cliente_telefono, 20) || null,
+      fechaHoraProgramada: when,
+      rutas,
+    });
+    return reply.code(201).send({ success: true, message: `Viaje #${id} creado`, viaje_id: id });
+  });
+
+  app.post(`${DESPACHO_API}/notificaciones`, async (request, reply) => {
+    const body = bodyOf(request);
+    const driver = driverById(ctx, body.conductor_id);
+    if (!driver) return fail(reply, 404, 'Conductor no encontrado');
+    const tipo = text(body.tipo, 60);
+    if (!NOTIFICATION_TYPES.some((t) => t.tipo === tipo))
+      return fail(reply, 400, 'Tipo de notificación no válido');
+    const titulo = text(body.titulo, 200);
+    if (titulo === '') return fail(reply, 400, 'El título es obligatorio');
+    const optionalId = (value: unknown): number | null | undefined =>
+      value === undefined || value === null || value === '' ? null : (positiveInt(value) ?? undefined);
+    const viajeId = optionalId(body.viaje_id);
+    const clienteId = optionalId(body.cliente_id);
+    if (viajeId === undefined) return fail(reply, 400, 'El viaje no es válido');
+    if (clienteId === undefined) return fail(reply, 400, 'El cliente no es válido');
+    const sent = notifyDriver(ctx, driver.id, {
+      tipo,
+      titulo,
+      mensaje: text(body.mensaje, 2000),
+      viajeId,
+      clienteId,
+    });
+    return {
+      success: true,
+      message:
+        sent.entregados > 0 ? 'Notificación enviada' : 'Notificación guardada; ningún dispositivo conectado',
+      notificacion_id: sent.notificacionId,
+      entregados: sent.entregados,
+    };
+  });
+
+  app.get(`${DESPACHO_API}/asistencia/:id/mensajes`, async (request, reply) => {
+    const conv = conversation(ctx.db, positiveInt((request.params as { id: string }).id) ?? 0);
+    if (!conv) return fail(reply, 404, 'Conversación no encontrada');
+    const q = request.query as Record<string, unknown>;
+    const after = q.ultimo_id === undefined || q.ultimo_id === '0' ? 0 : positiveInt(q.ultimo_id);
+    if (after === null) return fail(reply, 400, 'ultimo_id inválido');
+    return { success: true, conversacion: conv, mensajes: messagesSince(ctx.db, conv.id, after) };
+  });
+
+  app.post(`${DESPACHO_API}/asistencia/:id/mensajes`, async (request, reply) => {
+    const conv = conversation(ctx.db, positiveInt((request.params as { id: string }).id) ?? 0);
+    if (!conv) return fail(reply, 404, 'Conversación no encontrada');
+    const body = bodyOf(request);
+    const mensaje = text(body.mensaje, 2000);
+    if (mensaje === '') return fail(reply, 400, 'El mensaje no puede estar vacío');
+    if (conv.estado !== 'abierta') return fail(reply, 409, 'La conversación ya fue cerrada');
+    const stored = addMessage(ctx.db, {
+      conversacionId: conv.id,
+      remitente: 'admin',
+      mensaje,
+      tipoMensaje: body.tipo_mensaje === 'sistema' ? 'sistema' : 'texto',
+    });
+    return { success: true, mensaje: stored };
+  });
+
+  app.post(`${DESPACHO_API}/asistencia/:id/cerrar`, async (request, reply) => {
+    const id = positiveInt((request.params as { id: string }).id) ?? 0;
+    if (!conversation(ctx.db, id)) return fail(reply, 404, 'Conversación no encontrada');
+    const notice = closeConversation(ctx.db, id);
+    if (!notice) return fail(reply, 409, 'La conversación ya estaba cerrada');
+    return { success: true, mensaje: notice };
+  });
+
+  // Answers of unknown console endpoints are JSON, like the rest of the backend's.
+  app.all(`${DESPACHO_API}/*`, async (_request, reply) => fail(reply, 404, 'Endpoint no encontrado'));
+}

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { bodyOf, type Ctx } from '../context';
-import { fail, positiveInt } from '../http';
-import { isLoopback } from '../security';
+import { positiveInt } from '../http';
 import { DEMO_DRIVER } from './core';
 import { CATEGORIES, categoryOfType, insertNotifications } from './notificationData';
 
@@ -11,8 +10,7 @@ export function registerNotificationTestRoutes(app: FastifyInstance, ctx: Ctx) {
     (ctx.db.prepare('SELECT id FROM conductores WHERE curp = ?').get(DEMO_DRIVER.curp) as { id: number }).id;
 
   // What a driver's inbox holds (tests compare the app's figures with it).
-  app.get('/__test/notificaciones', async (request, reply) => {
-    if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
+  app.get('/__test/notificaciones', async (request) => {
     const conductor = positiveInt((request.query as Record<string, unknown>).conductor_id) ?? demoId();
     return ctx.db
       .prepare(
@@ -24,8 +22,7 @@ export function registerNotificationTestRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // What a dispatcher's push does: the notice lands in the driver's inbox and goes as a push to the
   // device the driver registered (or to `token`), with its kind, texts and data in the data map.
-  app.post('/__test/notificar', async (request, reply) => {
-    if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
+  app.post('/__test/notificar', async (request) => {
     const body = bodyOf(request);
     const conductor = positiveInt(body.conductor_id) ?? demoId();
     const tipo = typeof body.tipo === 'string' ? body.tipo : 'general';
@@ -65,8 +62,7 @@ export function registerNotificationTestRoutes(app: FastifyInstance, ctx: Ctx) {
 
   // Fills a driver's inbox with `count` more notifications (tests of large counts); `clear` empties
   // it first.
-  app.post('/__test/notificaciones', async (request, reply) => {
-    if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
+  app.post('/__test/notificaciones', async (request) => {
     const body = bodyOf(request);
     const count = body.count === 0 ? 0 : (positiveInt(body.count) ?? 1);
     const conductor = positiveInt(body.conductor_id) ?? demoId();

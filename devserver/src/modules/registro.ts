@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { isLoopback } from '../security';
 import { API_PREFIX, bodyOf, type BackendModule, type DriverRow } from '../context';
 import { hashPassword } from '../passwords';
 import { driverRecord } from './auth';
@@ -288,7 +287,6 @@ export const module: BackendModule = {
     const { db } = ctx;
     // The categories the backend offers, replaced whole (an empty list leaves none).
     app.post('/__test/categorias', async (request, reply) => {
-      if (!isLoopback(request)) return fail(reply, 403, 'Solo desde este equipo');
       const list = bodyOf(request).categorias;
       if (!Array.isArray(list)) return fail(reply, 400, 'categorias debe ser una lista');
       db.transaction(() => {

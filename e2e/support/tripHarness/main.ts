@@ -2,6 +2,7 @@
 // same IndexedDB as the app). It drives the real trip records, cache, trips holder and the browser's
 // SQLite and connectivity layers; nothing of it is part of the app's build.
 import { loadEnvFromText } from '../../../src/config/envLoader';
+import { readConductor } from '../../../src/models/conductor';
 import { Viaje } from '../../../src/models/viaje';
 import { connectivityLayer, type ConnectionKind } from '../../../src/platform/connectivity';
 import { selectPlatform } from '../../../src/platform/layer';
@@ -41,7 +42,7 @@ const harness = {
   })(),
 
   async signIn(driver: Json) {
-    await SecureStorageService.instance.saveUserSession('token-e2e', driver, false);
+    await SecureStorageService.instance.saveUserSession('token-e2e', readConductor(driver)!, false);
   },
 
   async save(trips: Json[]) {

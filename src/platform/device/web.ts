@@ -1,4 +1,4 @@
-import type { DeviceDetails, DeviceInfo } from './contract';
+import { makerFromUserAgent, type DeviceDetails, type DeviceInfo } from './contract';
 
 const ID_KEY = 'travina.device.id';
 
@@ -16,7 +16,7 @@ export class WebDevice implements DeviceInfo {
       id,
       platform: 'web',
       model: /Mobile/.test(ua) ? 'Navegador móvil' : 'Navegador',
-      manufacturer: 'web',
+      manufacturer: makerFromUserAgent(ua),
       osVersion: chrome?.[1] ?? 'desconocida',
       appVersion: __APP_VERSION__,
       appBuild: __APP_BUILD__,

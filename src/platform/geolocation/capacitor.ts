@@ -1,5 +1,6 @@
 import { Geolocation as CapGeolocation } from '@capacitor/geolocation';
 import { BackgroundGeolocation, type Location } from '@capgo/background-geolocation';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import type { PermissionState } from '@capacitor/core';
 import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import type { Unsubscribe } from '../layer';
@@ -25,6 +26,14 @@ function fromBackground(location: Location): GeoPosition {
   };
 }
 
+/**
+ * The background geolocation plugin's foreground-service notification: its id and channel (the
+ * plugin's package name). A notification posted under the same id replaces the shown one's content
+ * while the service keeps running; that is how its text is changed without restarting the service.
+ */
+export const STREAM_NOTIFICATION_ID = 28351;
+export const STREAM_NOTIFICATION_CHANNEL = 'com.capgo.capacitor_background_geolocation';
+
 const granted = (state: PermissionState | string | undefined) => state === 'granted' || state === 'always';
 
 /**
@@ -36,6 +45,8 @@ const granted = (state: PermissionState | string | undefined) => state === 'gran
  */
 export class CapacitorGeolocation implements Geolocation {
   private last: GeoPosition | null = null;
+  /** The open stream's notification, while one is open. */
+  private streamNotification: PositionStreamSettings['foregroundNotification'] | null = null;
 
   async isLocationServiceEnabled() {
     try {
@@ -96,9 +107,11 @@ export class CapacitorGeolocation implements Geolocation {
     settings: PositionStreamSettings,
     onPosition: (position: GeoPosition) => void,
     onError: (error: unknown) => void,
+    onSkipped?: (position: GeoPosition, movedMetres: number | null) => void,
   ): Unsubscribe {
-    const filter = new MoveFilter(settings, onPosition);
+    const filter = new MoveFilter(settings, onPosition, undefined, onSkipped);
     let stopped = false;
+    this.streamNotification = settings.foregroundNotification;
     void BackgroundGeolocation.start(
       {
         backgroundTitle: settings.foregroundNotification.title,
@@ -106,7 +119,9 @@ export class CapacitorGeolocation implements Geolocation {
         // The service asks for permissions itself, with its own messages, before it starts a stream.
         requestPermissions: false,
         stale: false,
-        distanceFilter: settings.distanceFilterMetres,
+        // The distance is the filter's business here: a distance in the plugin would silence a parked
+        // vehicle's fixes altogether, and a silent stream must mean no fix, not no move.
+        distanceFilter: 0,
         minIntervalMs: settings.intervalMs,
       },
       (location, error) => {
@@ -120,9 +135,33 @@ export class CapacitorGeolocation implements Geolocation {
     ).catch(onError);
     return () => {
       stopped = true;
+      this.streamNotification = null;
       filter.stop();
       void BackgroundGeolocation.stop().catch(() => undefined);
     };
+  }
+
+  async setStreamNotificationText(text: string) {
+    const shown = this.streamNotification;
+    if (!shown) return;
+    try {
+      await LocalNotifications.schedule({
+        notifications: [
+          {
+            id: STREAM_NOTIFICATION_ID,
+            channelId: STREAM_NOTIFICATION_CHANNEL,
+            title: shown.title,
+            body: text,
+            smallIcon: shown.icon.name,
+            ongoing: true,
+            autoCancel: false,
+            silent: true,
+          },
+        ],
+      });
+    } catch {
+      // The old text stays: the notification is a courtesy, the reporting goes on regardless.
+    }
   }
 
   async openLocationSettings() {

@@ -93,13 +93,21 @@ export interface Geolocation {
   /**
    * Positions as the vehicle moves. The first fix only sets the starting point; after it, a position
    * is delivered once the device has moved `distanceFilterMetres`, and never more often than every
-   * `intervalMs`. Errors go to `onError`; the stream stays open.
+   * `intervalMs`. Errors go to `onError`; the stream stays open. `onSkipped` hears of every fix that
+   * was not delivered because it lies within the distance of the last delivered point, and of the
+   * starting fix (with null metres): the stream is alive, the vehicle just has not moved far enough.
    */
   watchPosition(
     settings: PositionStreamSettings,
     onPosition: (position: GeoPosition) => void,
     onError: (error: unknown) => void,
+    onSkipped?: (position: GeoPosition, movedMetres: number | null) => void,
   ): Unsubscribe;
+  /**
+   * Replaces the text of the open stream's foreground-service notification (its title stays); does
+   * nothing when no stream is open or the platform shows no such notification.
+   */
+  setStreamNotificationText(text: string): Promise<void>;
   /**
    * The phone's location settings page; answers whether it could be opened. On the phone the answer
    * comes once the driver is back from the page.
@@ -142,6 +150,7 @@ export class MoveFilter {
     private readonly settings: Pick<PositionStreamSettings, 'distanceFilterMetres' | 'intervalMs'>,
     private readonly deliver: (position: GeoPosition) => void,
     private readonly now: () => number = () => Date.now(),
+    private readonly skipped: (position: GeoPosition, movedMetres: number | null) => void = () => undefined,
   ) {}
 
   push(position: GeoPosition): void {
@@ -149,16 +158,16 @@ export class MoveFilter {
     if (this.reference === null) {
       this.reference = position;
       this.lastDeliveredAt = this.now();
+      this.skipped(position, null);
       return;
     }
+    const moved = distanceInMetres(this.reference, position);
     // The threshold itself counts as far enough; the tolerance keeps the sphere's rounding (well under
     // a micrometre) from turning a move of exactly the threshold into one just short of it.
-    if (
-      distanceInMetres(this.reference, position) <
-      this.settings.distanceFilterMetres - DISTANCE_TOLERANCE_M
-    ) {
+    if (moved < this.settings.distanceFilterMetres - DISTANCE_TOLERANCE_M) {
       // Back within reach of the last delivered point: nothing to deliver any more.
       this.held = null;
+      this.skipped(position, moved);
       return;
     }
     const wait = this.lastDeliveredAt + this.settings.intervalMs - this.now();

@@ -33,6 +33,9 @@ export class FakeGeolocation implements Geolocation {
   readonly streams: PositionStreamSettings[] = [];
   private readonly stream = new Emitter<GeoPosition>();
   private readonly streamErrors = new Emitter<unknown>();
+  private readonly streamSkips = new Emitter<{ position: GeoPosition; movedMetres: number | null }>();
+  /** The texts given to the open stream's notification, in order. */
+  readonly notificationTexts: string[] = [];
 
   async isLocationServiceEnabled() {
     this.calls.push('isLocationServiceEnabled');
@@ -64,15 +67,21 @@ export class FakeGeolocation implements Geolocation {
     settings: PositionStreamSettings,
     onPosition: (position: GeoPosition) => void,
     onError: (error: unknown) => void,
+    onSkipped?: (position: GeoPosition, movedMetres: number | null) => void,
   ): Unsubscribe {
     this.calls.push('watchPosition');
     this.streams.push(settings);
     const offPosition = this.stream.on(onPosition);
     const offError = this.streamErrors.on(onError);
+    const offSkip = this.streamSkips.on((s) => onSkipped?.(s.position, s.movedMetres));
     return () => {
       offPosition();
       offError();
+      offSkip();
     };
+  }
+  async setStreamNotificationText(text: string) {
+    if (this.listeners > 0) this.notificationTexts.push(text);
   }
   async openLocationSettings() {
     this.calls.push('openLocationSettings');
@@ -89,6 +98,10 @@ export class FakeGeolocation implements Geolocation {
   }
   emitPosition(position: GeoPosition) {
     this.stream.emit(position);
+  }
+  /** A fix the stream's filter kept back: near the last delivered point, or (null) the starting fix. */
+  emitSkipped(position: GeoPosition, movedMetres: number | null) {
+    this.streamSkips.emit({ position, movedMetres });
   }
   emitStreamError(error: unknown) {
     this.streamErrors.emit(error);

@@ -62,6 +62,25 @@ describe('MoveFilter (the stream reports like the phone)', () => {
     expect(delivered).toHaveLength(2);
   });
 
+  it('tells of every fix it keeps back for being too near: the starting point and short moves', () => {
+    const skipped: Array<number | null> = [];
+    const told = new MoveFilter(
+      { distanceFilterMetres: 20, intervalMs: 15_000 },
+      (p) => delivered.push(p),
+      undefined,
+      (_p, metres) => skipped.push(metres === null ? null : Math.round(metres)),
+    );
+    told.push(north(0));
+    vi.advanceTimersByTime(20_000);
+    told.push(north(12));
+    told.push(north(30));
+    told.push(north(41));
+    told.stop();
+    // 30 m went out; 41 m is 11 m from it.
+    expect(skipped).toEqual([null, 12, 11]);
+    expect(delivered).toHaveLength(1);
+  });
+
   it('drops a held move that came back within reach, and delivers nothing after stop', () => {
     filter.push(north(0));
     vi.advanceTimersByTime(5_000);

@@ -100,13 +100,14 @@ export class WebGeolocation implements Geolocation {
     settings: PositionStreamSettings,
     onPosition: (position: GeoPosition) => void,
     onError: (error: unknown) => void,
+    onSkipped?: (position: GeoPosition, movedMetres: number | null) => void,
   ): Unsubscribe {
     const browser = this.browser;
     if (!browser) {
       onError(new Error('Este navegador no ofrece ubicación'));
       return () => undefined;
     }
-    const filter = new MoveFilter(settings, onPosition);
+    const filter = new MoveFilter(settings, onPosition, undefined, onSkipped);
     this.watches++;
     const id = browser.watchPosition(
       (position) => {
@@ -126,6 +127,9 @@ export class WebGeolocation implements Geolocation {
       if (--this.watches === 0) this.watched = null;
     };
   }
+
+  /** A browser shows no notification for its position stream. */
+  async setStreamNotificationText() {}
 
   async openLocationSettings() {
     return false;

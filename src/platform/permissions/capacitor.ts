@@ -103,4 +103,13 @@ export class CapacitorPermissions implements Permissions {
       return false;
     }
   }
+
+  async openBatterySettings() {
+    try {
+      await BatteryOptimization.openBatteryOptimizationSettings();
+      return true;
+    } catch {
+      return false;
+    }
+  }
 }

@@ -12,6 +12,11 @@ export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionStatus>;
   /** This app's page in the phone's settings; answers whether it could be opened. */
   openAppSettings(): Promise<boolean>;
+  /**
+   * The phone's list of apps and their battery optimisation, where the app can be left unoptimised;
+   * answers whether it could be opened (a browser has none).
+   */
+  openBatterySettings(): Promise<boolean>;
 }
 
 export const isGranted = (status: PermissionStatus) => status === 'granted' || status === 'limited';

@@ -17,6 +17,9 @@ export class FakePermissions implements Permissions {
   };
   readonly calls: string[] = [];
   settingsOpened = 0;
+  batterySettingsOpened = 0;
+  /** What opening the battery settings answers. */
+  batterySettingsOpen = true;
 
   async status(kind: PermissionKind) {
     this.calls.push(`status:${kind}`);
@@ -32,5 +35,9 @@ export class FakePermissions implements Permissions {
   async openAppSettings() {
     this.settingsOpened++;
     return true;
+  }
+  async openBatterySettings() {
+    this.batterySettingsOpened++;
+    return this.batterySettingsOpen;
   }
 }

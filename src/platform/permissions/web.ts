@@ -38,4 +38,8 @@ export class WebPermissions implements Permissions {
   async openAppSettings() {
     return false;
   }
+
+  async openBatterySettings() {
+    return false;
+  }
 }

@@ -2,13 +2,14 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ChatEntry, EstadoEnvio } from './chatSession';
 import { MessageBubble } from './MessageBubble';
+import { readMensaje } from '../../services/asistenciaService';
 
 afterEach(cleanup);
 
 const entry = (mensaje: Record<string, unknown>, estado: EstadoEnvio = 'entregado'): ChatEntry => ({
   key: 'k1',
   estado,
-  mensaje: { id: 1, created_at: '2026-05-04 09:05:00', ...mensaje },
+  mensaje: readMensaje({ id: 1, created_at: '2026-05-04 09:05:00', ...mensaje })!,
 });
 
 describe('MessageBubble', () => {

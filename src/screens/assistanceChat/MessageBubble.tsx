@@ -6,8 +6,8 @@ import { formatTime } from './chatTime';
 /** One message: a notice of the desk in the middle, the driver's at the right, the desk's at the left. */
 export function MessageBubble({ entry, onRetry }: { entry: ChatEntry; onRetry: (key: string) => void }) {
   const { mensaje, estado } = entry;
-  const text = typeof mensaje.mensaje === 'string' ? mensaje.mensaje : String(mensaje.mensaje ?? '');
-  const id = mensaje.id === undefined || mensaje.id === null ? undefined : String(mensaje.id);
+  const text = mensaje.mensaje;
+  const id = mensaje.id === null ? undefined : `${mensaje.id}`;
 
   if (mensaje.tipo_mensaje === 'sistema') {
     return (

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../../config/envLoader';
 import type { HttpRequest } from '../../platform/http';
 import { FakeHttp, type FakeAnswer } from '../../testing/platformFakes';
-import { AsistenciaService } from '../../services/asistenciaService';
+import { AsistenciaService, readMensaje } from '../../services/asistenciaService';
 import { installPlatformFakes } from '../../testing/platformFakes';
 import { AssistanceChatSession, POLL_INTERVAL_MS, type ChatEntry } from './chatSession';
 
@@ -252,7 +252,7 @@ describe('sending', () => {
     desk.release('enviar');
     await settle();
     expect(session.snapshot.sending).toBe(false);
-    expect(session.snapshot.entries[0].mensaje).toEqual(desk.messages[0]);
+    expect(session.snapshot.entries[0].mensaje).toEqual(readMensaje(desk.messages[0]));
     expect(texts(session.snapshot.entries)).toEqual(['Tengo una falla']);
   });
 

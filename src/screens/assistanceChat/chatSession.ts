@@ -155,6 +155,7 @@ export class AssistanceChatSession {
       mensaje: {
         id: now.getTime(),
         tipo_remitente: 'conductor',
+        tipo_mensaje: '',
         mensaje,
         nombre_remitente: 'Tú',
         created_at: localIsoNow(now),
@@ -177,7 +178,7 @@ export class AssistanceChatSession {
       mensaje: { ...entry.mensaje, created_at: localIsoNow(now) },
     };
     this.set({ entries: [...this.state.entries.filter((e) => e.key !== key), again] }, true);
-    void this.deliver(key, String(entry.mensaje.mensaje ?? ''));
+    void this.deliver(key, entry.mensaje.mensaje);
     return true;
   }
 

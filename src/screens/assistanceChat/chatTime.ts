@@ -17,9 +17,8 @@ function zoneOffsetMinutes(zone: string): number {
  * desk's wall-clock time and is shown as written; a time with a zone designator is an instant and is
  * shown on the phone's clock. Anything unreadable gives the empty text.
  */
-export function formatTime(createdAt: unknown): string {
-  if (createdAt === undefined || createdAt === null) return '';
-  const match = DATE_TIME.exec(String(createdAt).trim());
+export function formatTime(createdAt: string): string {
+  const match = DATE_TIME.exec(createdAt.trim());
   if (!match) return '';
   const [, y, mo, d, h = '0', mi = '0', s = '0', , zone] = match;
   const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number);

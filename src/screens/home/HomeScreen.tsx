@@ -26,31 +26,16 @@ import {
   sunny,
   timeOutline,
 } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { lazy, Suspense, type CSSProperties } from 'react';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { useDestinations, useMounted, useNavigator } from '../../navigation';
 import { RouteNames } from '../../navigation/routeNames';
-import { ApiService } from '../../services/apiService';
-import { LocationService } from '../../services/locationService';
-import { NotificationCenterApi } from '../../services/notificationCenterApi';
-import { NotificationService } from '../../services/notificationService';
-import { SecureStorageService } from '../../services/secureStorageService';
-import { readList, requestAllLists, type TipoLista } from '../../services/viajesApi';
 import { AppColors } from '../../theme';
 import { pillColors } from '../../appColors';
-import { errorText } from '../../utils/errorText';
 import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssistanceWidget';
-import {
-  badgeText,
-  calcularDatosSemana,
-  calcularEstadisticasDelDia,
-  formatDate,
-  greetingFor,
-  oneDecimal,
-  weekdayIndex,
-} from './dashboardStats';
-import { askPermissionDialog } from './PermissionDialog';
-import { requestLocationPermission, requestNotificationPermission } from './permissionWalk';
+import { badgeText, formatDate, greetingFor, oneDecimal, weekdayIndex } from './dashboardStats';
+import { type Figures, type ListKey } from './dashboardController';
+import { useDashboard } from './useDashboard';
 import './HomeScreen.css';
 
 // Chart.js comes with the dashboard only.
@@ -58,153 +43,16 @@ const WeeklyChart = lazy(() => import('./WeeklyChart'));
 
 export const NOTIFICATIONS_ROUTE = RouteNames.notificaciones;
 
-type ListKey = 'totalDisponibles' | 'totalAceptados' | 'totalEnCurso' | 'totalTerminados';
-
-/** The figure each of the four lists gives. */
-const FIGURE_OF: Readonly<Record<TipoLista, ListKey>> = {
-  disponible: 'totalDisponibles',
-  aceptado: 'totalAceptados',
-  en_curso: 'totalEnCurso',
-  terminado: 'totalTerminados',
-};
-
-interface Figures {
-  totalDisponibles: number;
-  totalAceptados: number;
-  totalEnCurso: number;
-  totalTerminados: number;
-  viajesTotales: number;
-  completadosHoy: number;
-  kmRecorridos: number;
-  minutosEstimados: number;
-  datosSemana: number[];
-}
-
-const NO_FIGURES: Figures = {
-  totalDisponibles: 0,
-  totalAceptados: 0,
-  totalEnCurso: 0,
-  totalTerminados: 0,
-  viajesTotales: 0,
-  completadosHoy: 0,
-  kmRecorridos: 0,
-  minutosEstimados: 0,
-  datosSemana: [0, 0, 0, 0, 0, 0, 0],
-};
-
 /** The driver's home: permissions, position reporting, and the day at a glance. */
 export function HomeScreen() {
   const navigator = useNavigator();
   const destinations = useDestinations();
   const mounted = useMounted();
   const drawer = useDrawerIds();
-  const [api] = useState(() => new ApiService());
-  const [conductorId, setConductorId] = useState<number | null>(null);
-  const [unreadNotifications, setUnreadNotifications] = useState(0);
-  const [isLoading, setIsLoading] = useState(true);
-  const [figures, setFigures] = useState<Figures>(NO_FIGURES);
-
-  // What the loads read back while they run (state updates land only at the next render).
-  const live = useRef<Figures>(NO_FIGURES);
-  const conductorIdRef = useRef<number | null>(null);
-  const terminados = useRef<unknown[]>([]);
-  const loadsRunning = useRef(0);
-
-  const update = useCallback(
-    (change: Partial<Figures>) => {
-      live.current = { ...live.current, ...change };
-      if (mounted.current) setFigures(live.current);
-    },
-    [mounted],
-  );
-
-  const loadUnreadNotificationsCount = useCallback(async () => {
-    const count = await NotificationCenterApi.instance.getUnreadCount();
-    if (mounted.current) setUnreadNotifications(count);
-  }, [mounted]);
-
-  // A push that arrives while the dashboard is open may add to the bell's count.
-  useEffect(
-    () => NotificationService.instance.messageFeed.on(() => void loadUnreadNotificationsCount()),
-    [loadUnreadNotificationsCount],
-  );
-
-  const loadViajesStats = useCallback(async () => {
-    let id = conductorIdRef.current;
-    if (id === null) {
-      try {
-        id = await SecureStorageService.instance.getConductorId();
-      } catch (error) {
-        console.log(`Error cargando estadísticas: ${errorText(error)}`);
-        return;
-      }
-    }
-    if (id === null) {
-      console.log('❌ Dashboard - No se pudo obtener conductor_id');
-      return;
-    }
-    try {
-      // Asked together, applied in the lists' order: a failure still ends the loading at that list.
-      for (const [tipo, response] of requestAllLists(api, id)) {
-        const key = FIGURE_OF[tipo];
-        const viajes = readList(api, tipo, await response);
-        if (!mounted.current) return;
-        if (viajes === null) continue;
-        update({ [key]: viajes.length });
-        if (key === 'totalTerminados') {
-          terminados.current = viajes;
-          update(calcularEstadisticasDelDia(viajes, live.current, new Date()));
-        }
-      }
-      update({ datosSemana: calcularDatosSemana(terminados.current, new Date()) });
-    } catch (error) {
-      console.log(`Error cargando estadísticas: ${errorText(error)}`);
-    }
-  }, [api, mounted, update]);
-
-  const loadAllData = useCallback(async () => {
-    loadsRunning.current++;
-    if (mounted.current) setIsLoading(true);
-    try {
-      await Promise.all([loadUnreadNotificationsCount(), loadViajesStats()]);
-    } finally {
-      // Overlapping reloads (refresh during a return) keep the loading view until the last one ends.
-      loadsRunning.current--;
-      if (mounted.current && loadsRunning.current === 0) setIsLoading(false);
-    }
-  }, [loadUnreadNotificationsCount, loadViajesStats, mounted]);
-
-  // Opening: permissions, position reporting, figures. The reporting belongs to the signed-in driver,
-  // not to this screen: it goes on while the driver works in other screens and stops at sign-out.
-  useEffect(() => {
-    let cancelled = false;
-    const isShown = () => !cancelled && mounted.current;
-    void (async () => {
-      const walk = { isShown, ask: askPermissionDialog };
-      await requestLocationPermission(walk);
-      await requestNotificationPermission(walk);
-      if (!isShown()) return;
-      let id: number | null = null;
-      try {
-        id = await SecureStorageService.instance.getConductorId();
-      } catch (error) {
-        console.log(`❌ Dashboard - No se pudo leer el conductor: ${errorText(error)}`);
-      }
-      if (!isShown()) return;
-      if (id !== null) {
-        conductorIdRef.current = id;
-        setConductorId(id);
-        // The first position report may wait long for a fix; the figures do not wait for it.
-        LocationService.instance.startTracking(id).catch((error: unknown) => {
-          console.log(`❌ Dashboard - No se pudo iniciar el seguimiento: ${errorText(error)}`);
-        });
-      }
-      await loadAllData();
-    })();
-    return () => {
-      cancelled = true;
-    };
-  }, [loadAllData, mounted]);
+  const { state, controller } = useDashboard();
+  const { conductorId, unreadNotifications, isLoading, figures } = state;
+  const loadAllData = () => controller.loadAllData();
+  const loadUnreadNotificationsCount = () => controller.loadUnreadCount();
 
   const navigateToMisViajes = async () => {
     await navigator.push(destinations.misViajes());

@@ -51,7 +51,8 @@ import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssis
 import { WindowedList } from '../../widgets/WindowedList';
 import { OfflineBanner } from './OfflineBanner';
 import { TripCard } from './TripCard';
-import { useMisViajes, type MisViajesActions } from './useMisViajes';
+import type { TripsActions } from './tripsController';
+import { useTrips } from './useTrips';
 import { cardKey, rutasKey, type ViajeJson } from './viajeCard';
 import './MisViajesScreen.css';
 
@@ -97,25 +98,21 @@ const TABS: Record<
  */
 export function MisViajesScreen() {
   const drawer = useDrawerIds();
-  const state = useMisViajes();
-  const { tab, setTab, listas, isLoading, errorMessage, conductorId } = state;
+  const { state, controller, onRefresh } = useTrips();
+  const { tab, listas, isLoading, errorMessage, conductorId } = state;
 
-  // While the list scrolls it draws its rows again and again; with actions that stay the same from one
-  // drawing to the next, a card whose trip and state did not change is not drawn again.
-  const latest = useRef(state);
-  useEffect(() => {
-    latest.current = state;
-  });
-  const actions = useMemo<MisViajesActions>(
+  // While the list scrolls it draws its rows again and again; the controller's actions stay the same
+  // from one drawing to the next, so a card whose trip and state did not change is not drawn again.
+  const actions = useMemo<TripsActions>(
     () => ({
-      aceptar: (v) => latest.current.actions.aceptar(v),
-      iniciar: (v) => latest.current.actions.iniciar(v),
-      terminar: (v) => latest.current.actions.terminar(v),
-      navegar: (v) => latest.current.actions.navegar(v),
+      aceptar: controller.aceptar,
+      iniciar: controller.iniciar,
+      terminar: controller.terminar,
+      navegar: controller.navegar,
     }),
-    [],
+    [controller],
   );
-  const toggleRutas = useCallback((viaje: ViajeJson) => latest.current.toggleRutas(viaje), []);
+  const toggleRutas = useCallback((viaje: ViajeJson) => controller.toggleRutas(viaje), [controller]);
 
   // Only the tab on show draws its list, and only the cards near the viewport: a long day of trips
   // costs no more to show than a short one.
@@ -181,7 +178,7 @@ export function MisViajesScreen() {
             </IonButtons>
             <IonTitle className="ion-text-center">Mis Viajes</IonTitle>
             <IonButtons slot="end">
-              <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void state.reload()}>
+              <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void controller.reload()}>
                 <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
               </IonButton>
             </IonButtons>
@@ -190,7 +187,7 @@ export function MisViajesScreen() {
             <IonSegment
               value={tab}
               scrollable={false}
-              onIonChange={(e) => setTab((e.detail.value as TipoLista) ?? 'disponible')}
+              onIonChange={(e) => controller.selectTab((e.detail.value as TipoLista) ?? 'disponible')}
             >
               {TIPOS_LISTA.map((tipo) => (
                 <IonSegmentButton key={tipo} value={tipo} contentId={`mis-viajes-${tipo}`} layout="icon-top">
@@ -221,7 +218,7 @@ export function MisViajesScreen() {
             </IonSegment>
           </IonToolbar>
           {state.offline !== null && showLists ? (
-            <OfflineBanner savedAt={state.offline} onRetry={() => void state.reload()} />
+            <OfflineBanner savedAt={state.offline} onRetry={() => void controller.reload()} />
           ) : null}
         </IonHeader>
         {/* The pages stay in place (hidden) while loading, so the tab bar always finds its pages. */}
@@ -250,7 +247,7 @@ export function MisViajesScreen() {
             >
               <MisViajesPage
                 refreshable={showLists && tipo === tab && listas[tipo].length > 0}
-                onRefresh={state.onRefresh}
+                onRefresh={onRefresh}
               >
                 {(contentRef) => list(tipo, contentRef)}
               </MisViajesPage>
@@ -264,7 +261,7 @@ export function MisViajesScreen() {
                 <IonSpinner name="crescent" aria-label="Cargando" />
               </div>
             ) : (
-              <ErrorView message={errorMessage ?? ''} onRetry={() => void state.reload()} />
+              <ErrorView message={errorMessage ?? ''} onRetry={() => void controller.reload()} />
             )}
           </IonContent>
         )}

@@ -17,7 +17,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { fillForWhiteText, pillColors } from '../../appColors';
 import { AppColors } from '../../theme';
 import type { RutaJson } from '../../services/tripNavigation';
-import type { CardAction, MisViajesActions, TipoLista } from './useMisViajes';
+import type { CardAction, TripsActions, TipoLista } from './tripsController';
 import {
   cardKey,
   estadoEstilo,
@@ -121,7 +121,7 @@ interface TripCardProps {
   busy: CardAction | undefined;
   /** The trips shown are the phone's copy: the actions that need the backend are disabled. */
   offline?: boolean;
-  actions: MisViajesActions;
+  actions: TripsActions;
   onToggleRutas: () => void;
 }
 
@@ -130,7 +130,7 @@ function cardActions(
   viaje: ViajeJson,
   tipoLista: TipoLista,
   busy: CardAction | undefined,
-  actions: MisViajesActions,
+  actions: TripsActions,
   offline: boolean,
 ): ReactNode[] {
   const estadoLower = estadoTexto(viaje).toLowerCase();

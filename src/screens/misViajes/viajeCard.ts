@@ -2,16 +2,17 @@ import type { RutaJson } from '../../services/tripNavigation';
 import { car, checkmark, checkmarkCircle, closeCircle, helpCircle, timeOutline } from 'ionicons/icons';
 import { AppColors } from '../../appColors';
 
+import { textField } from '../../models/answerFields';
 import type { ViajeJson } from '../../models/viaje';
 
 export type { ViajeJson };
 
-/** The text form of a JSON value, or null when there is none. */
+/**
+ * A trip field the list reader has already made text or a number, as shown; null when there is none
+ * (anything else never reaches a card: the reader leaves it out).
+ */
 export function textForm(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return textField(value, null);
 }
 
 export function estadoTexto(viaje: ViajeJson): string {

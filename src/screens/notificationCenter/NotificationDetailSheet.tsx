@@ -1,16 +1,19 @@
-import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import type { NotificationCenterItem } from '../../models/notificationCenter';
 import { overlays } from '../../navigation';
 import { MaterialIcons, materialIcon } from '../../widgets/icons';
 import { categoryLook, readableOn, textShade, tint, typeIcon } from './notificationLook';
 
-/** Opens the whole notification in a sheet from the bottom. */
+/**
+ * Opens the whole notification in a sheet from the bottom, as tall as the notification needs, at most
+ * 85 % of the screen (its stylesheet holds the limit).
+ */
 export function showNotificationDetail(item: NotificationCenterItem): Promise<unknown> {
   return overlays.showSheet((close) => <NotificationDetailSheet item={item} onClose={() => close()} />, {
-    breakpoints: [0, 0.85],
-    initialBreakpoint: 0.85,
-    cssClass: 'notification-detail-modal',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    cssClass: 'notification-detail-modal fitted-sheet',
   });
 }
 
@@ -25,29 +28,34 @@ export function NotificationDetailSheet({
   const tripId = item.tripId;
   const clientId = item.clientId;
   return (
-    <IonContent className="notification-detail" data-testid="notification-detail">
-      <div className="notification-detail-body" style={{ '--category-color': look.color } as CSSProperties}>
-        <div className="notification-detail-head">
-          <div className="notification-icon-box large" style={{ background: tint(look.color, 0.15) }}>
-            <IonIcon
-              icon={materialIcon(typeIcon(item.type))}
-              style={{ color: look.color }}
-              aria-hidden="true"
-            />
-          </div>
-          <div className="notification-detail-heading">
-            <h2>{item.title}</h2>
-            <div className="notification-detail-meta">
-              <span
-                className="notification-badge"
-                style={{ background: tint(look.color, 0.1), color: textShade(look.color) }}
-              >
-                {look.label}
-              </span>
-              <span className="notification-time">{item.formattedTime}</span>
-            </div>
+    // The head stays in place; the message and what follows it scroll inside the sheet.
+    <div
+      className="fitted-sheet-layout notification-detail"
+      data-testid="notification-detail"
+      style={{ '--category-color': look.color } as CSSProperties}
+    >
+      <div className="notification-detail-head">
+        <div className="notification-icon-box large" style={{ background: tint(look.color, 0.15) }}>
+          <IonIcon
+            icon={materialIcon(typeIcon(item.type))}
+            style={{ color: look.color }}
+            aria-hidden="true"
+          />
+        </div>
+        <div className="notification-detail-heading">
+          <h2>{item.title}</h2>
+          <div className="notification-detail-meta">
+            <span
+              className="notification-badge"
+              style={{ background: tint(look.color, 0.1), color: textShade(look.color) }}
+            >
+              {look.label}
+            </span>
+            <span className="notification-time">{item.formattedTime}</span>
           </div>
         </div>
+      </div>
+      <div className="fitted-sheet-scroll ion-content-scroll-host notification-detail-body">
         <p className="notification-detail-message">{item.message}</p>
         {tripId !== null ? (
           <div className="notification-detail-panel" data-testid="detail-trip">
@@ -72,6 +80,6 @@ export function NotificationDetailSheet({
           Cerrar
         </IonButton>
       </div>
-    </IonContent>
+    </div>
   );
 }

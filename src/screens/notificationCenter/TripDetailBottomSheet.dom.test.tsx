@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/jsonFields';
+import { readTripDetails, type TripDetails } from '../../models/tripDetails';
 import { overlays } from '../../navigation';
 import { installPlatformFakes } from '../../testing/platformFakes';
 import { TripDetailBottomSheet } from './TripDetailBottomSheet';
@@ -20,7 +21,7 @@ const OFFER = {
 function setup(details: JsonMap | null, accept: () => Promise<JsonMap>) {
   const acceptTrip = vi.fn(accept);
   const api = {
-    getTripDetails: vi.fn(async () => details),
+    getTripDetails: vi.fn(async () => (details === null ? null : readTripDetails(details))),
     acceptTrip,
     acceptTripOutcome: async () => ({ answered: true, answer: await acceptTrip() }),
   };
@@ -84,8 +85,10 @@ describe('TripDetailBottomSheet', () => {
   ])(
     'an acceptance without an answer reads the trip again; when it $name',
     async ({ reloaded, accepted }) => {
-      const getTripDetails = vi.fn<() => Promise<JsonMap | null>>();
-      getTripDetails.mockResolvedValueOnce(OFFER).mockResolvedValueOnce(reloaded);
+      const getTripDetails = vi.fn<() => Promise<TripDetails | null>>();
+      getTripDetails
+        .mockResolvedValueOnce(readTripDetails(OFFER))
+        .mockResolvedValueOnce(reloaded === null ? null : readTripDetails(reloaded));
       const acceptTripOutcome = vi.fn(async () => ({
         answered: false,
         answer: { success: false, message: 'Error: Tiempo de espera agotado (15 s)' },

@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
-import type { JsonMap } from '../../models/jsonFields';
+import type { TripDetails, TripDetailsTrip } from '../../models/tripDetails';
 import { overlays, useMounted } from '../../navigation';
 import { hapticsLayer } from '../../platform/haptics';
 import type { NotificationCenterApi } from '../../services/notificationCenterApi';
@@ -19,12 +19,15 @@ export interface TripDetailProps {
   onAccepted: () => void;
 }
 
-/** Opens the trip a notification offers in a sheet of at most 85 % of the screen; a swipe down closes it. */
+/**
+ * Opens the trip a notification offers in a sheet as tall as what it shows, at most 85 % of the screen
+ * (its stylesheet holds the limit); a swipe down closes it.
+ */
 export function showTripDetailSheet(props: TripDetailProps): Promise<unknown> {
   return overlays.showSheet((close) => <TripDetailBottomSheet {...props} onClose={() => close()} />, {
-    breakpoints: [0, 0.85],
-    initialBreakpoint: 0.85,
-    cssClass: 'trip-detail-modal',
+    breakpoints: [0, 1],
+    initialBreakpoint: 1,
+    cssClass: 'trip-detail-modal fitted-sheet',
   });
 }
 
@@ -35,7 +38,7 @@ export function TripDetailBottomSheet({
   onClose,
 }: TripDetailProps & { onClose: () => void }) {
   const mounted = useMounted();
-  const [details, setDetails] = useState<JsonMap | null>(null);
+  const [details, setDetails] = useState<TripDetails | null>(null);
   const [loading, setLoading] = useState(true);
   const [accepting, setAccepting] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -93,7 +96,8 @@ export function TripDetailBottomSheet({
 
   const viaje = tripOf(details);
   return (
-    <IonContent className="trip-detail" data-testid="trip-detail">
+    // The head stays in place; what is below it scrolls inside the sheet, down to its last button.
+    <div className="fitted-sheet-layout trip-detail" data-testid="trip-detail">
       <div className="trip-detail-header">
         <div className="trip-detail-icon" style={{ background: tint('#2196F3', 0.15) }}>
           <IonIcon icon={MaterialIcons.directions_car} style={{ color: '#1976D2' }} aria-hidden="true" />
@@ -107,29 +111,31 @@ export function TripDetailBottomSheet({
         </IonButton>
       </div>
       <hr className="trip-detail-divider" />
-      {loading ? (
-        <div className="trip-detail-loading">
-          <IonSpinner name="crescent" aria-label="Cargando" />
-        </div>
-      ) : error === null && viaje !== null ? (
-        <TripContent
-          viaje={viaje}
-          stops={stopViews(details)}
-          accepting={accepting}
-          onAccept={() => void _acceptTrip()}
-          onClose={onClose}
-        />
-      ) : (
-        <div className="trip-detail-error" role="alert">
-          <IonIcon icon={MaterialIcons.error_outline} aria-hidden="true" />
-          <p>{error ?? TRIP_TEXTS.loadFailed}</p>
-          <IonButton onClick={retry}>
-            <IonIcon slot="start" icon={MaterialIcons.refresh} aria-hidden="true" />
-            Reintentar
-          </IonButton>
-        </div>
-      )}
-    </IonContent>
+      <div className="fitted-sheet-scroll ion-content-scroll-host">
+        {loading ? (
+          <div className="trip-detail-loading">
+            <IonSpinner name="crescent" aria-label="Cargando" />
+          </div>
+        ) : error === null && viaje !== null ? (
+          <TripContent
+            viaje={viaje}
+            stops={stopViews(details)}
+            accepting={accepting}
+            onAccept={() => void _acceptTrip()}
+            onClose={onClose}
+          />
+        ) : (
+          <div className="trip-detail-error" role="alert">
+            <IonIcon icon={MaterialIcons.error_outline} aria-hidden="true" />
+            <p>{error ?? TRIP_TEXTS.loadFailed}</p>
+            <IonButton onClick={retry}>
+              <IonIcon slot="start" icon={MaterialIcons.refresh} aria-hidden="true" />
+              Reintentar
+            </IonButton>
+          </div>
+        )}
+      </div>
+    </div>
   );
 }
 
@@ -203,7 +209,7 @@ function TripContent({
   onAccept,
   onClose,
 }: {
-  viaje: JsonMap;
+  viaje: TripDetailsTrip;
   stops: StopView[];
   accepting: boolean;
   onAccept: () => void;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readTripDetails } from '../../models/tripDetails';
 import { stopViews, tripOf, tripView } from './tripDetail';
 
 describe('trip sheet fallbacks', () => {
@@ -19,12 +20,23 @@ describe('trip sheet fallbacks', () => {
       { total_rutas: 2, total_pasajeros: 5, distancia_total: 12.5 },
       { stops: '2', passengers: '5', distanceKm: '12.5' },
     ],
+    [
+      'values that cannot be shown give the fallbacks, never raw JSON',
+      { fecha: { toString: 1 }, hora: [[['07:15']]], total_rutas: {}, distancia_total_km: [1] },
+      { date: 'N/A', time: 'N/A', stops: '0', distanceKm: '0' },
+    ],
+    [
+      'an unreadable first key gives way to the second',
+      { fecha: { d: 1 }, fecha_viaje: '2026-01-02', distancia_total_km: null, distancia_total: 3 },
+      { date: '2026-01-02', distanceKm: '3' },
+    ],
+    ['a client id that is an object', { cliente_id: { id: 3 } }, { client: 'Cliente #N/A' }],
     ['accept only on the boolean true', { puede_aceptar: true }, { canAccept: true }],
     ['the number 1 does not offer it', { puede_aceptar: 1 }, { canAccept: false }],
     ['the text "true" does not offer it', { puede_aceptar: 'true' }, { canAccept: false }],
   ];
   it.each(tripCases)('%s', (_name, viaje, expected) => {
-    expect(tripView(viaje)).toMatchObject(expected);
+    expect(tripView(readTripDetails({ viaje }).viaje!)).toMatchObject(expected);
   });
 
   const stopCases: Array<[string, unknown, ReturnType<typeof stopViews>]> = [
@@ -53,6 +65,18 @@ describe('trip sheet fallbacks', () => {
       [{ passenger: 'Pasajero 3', distanceKm: null, origin: 'O', destination: 'D' }],
     ],
     [
+      'names and places that are not texts, a distance that is an object',
+      [{ pasajero_nombre: { toString: 1 }, pasajero_id: [3], ruta_id: 8, distancia: {}, origen: 5 }],
+      [
+        {
+          passenger: 'Pasajero 8',
+          distanceKm: null,
+          origin: 'Origen no especificado',
+          destination: 'Destino no especificado',
+        },
+      ],
+    ],
+    [
       'nothing at all',
       [{}],
       [
@@ -66,12 +90,13 @@ describe('trip sheet fallbacks', () => {
     ],
   ];
   it.each(stopCases)('stops: %s', (_name, rutas, expected) => {
-    expect(stopViews({ viaje: {}, rutas } as Record<string, unknown>)).toEqual(expected);
+    expect(stopViews(readTripDetails({ viaje: {}, rutas }))).toEqual(expected);
   });
 
   it('a details answer without a trip object has no trip to show', () => {
-    expect(tripOf({ viaje: null, rutas: [] })).toBeNull();
+    expect(tripOf(readTripDetails({ viaje: null, rutas: [] }))).toBeNull();
+    expect(tripOf(readTripDetails({ viaje: [{ id: 1 }] }))).toBeNull();
     expect(tripOf(null)).toBeNull();
-    expect(tripOf({ viaje: { id: 1 } })).toEqual({ id: 1 });
+    expect(tripOf(readTripDetails({ viaje: { fecha: 'hoy' } }))?.fecha).toBe('hoy');
   });
 });

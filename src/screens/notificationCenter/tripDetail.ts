@@ -1,5 +1,5 @@
 import { EstadoViaje } from '../../models/estadoViaje';
-import type { JsonMap } from '../../models/jsonFields';
+import type { TripDetails, TripDetailsTrip } from '../../models/tripDetails';
 
 export const TRIP_TEXTS = {
   loadFailed: 'No se pudo cargar la información del viaje',
@@ -27,63 +27,31 @@ export interface StopView {
   destination: string;
 }
 
-const isObject = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-/** A value as the sheet shows it: texts as they are, numbers and other values in their plain form. */
-function plain(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+/** The trip of a details answer, or null when it has none to show. */
+export function tripOf(details: TripDetails | null): TripDetailsTrip | null {
+  return details?.viaje ?? null;
 }
 
-/** The first key present (not absent, not null). */
-function first(map: JsonMap, ...keys: string[]): unknown {
-  for (const k of keys) if (map[k] !== undefined && map[k] !== null) return map[k];
-  return undefined;
-}
-
-/** The first key that holds a text; values of other kinds cannot name a person or a place. */
-function firstText(map: JsonMap, ...keys: string[]): string | undefined {
-  for (const k of keys) if (typeof map[k] === 'string') return map[k] as string;
-  return undefined;
-}
-
-function or(value: unknown, fallback: string): string {
-  return value === undefined ? fallback : plain(value);
-}
-
-/** The trip object of a details answer, or null when it has none to show. */
-export function tripOf(details: JsonMap | null): JsonMap | null {
-  return details && isObject(details.viaje) ? details.viaje : null;
-}
-
-export function tripView(viaje: JsonMap): TripView {
+export function tripView(viaje: TripDetailsTrip): TripView {
   return {
-    date: or(first(viaje, 'fecha', 'fecha_viaje'), 'N/A'),
-    time: or(first(viaje, 'hora', 'hora_viaje'), 'N/A'),
-    client: firstText(viaje, 'cliente') ?? `Cliente #${or(first(viaje, 'cliente_id'), 'N/A')}`,
-    stops: or(first(viaje, 'total_rutas'), '0'),
-    passengers: or(first(viaje, 'total_pasajeros'), '0'),
-    distanceKm: or(first(viaje, 'distancia_total_km', 'distancia_total'), '0'),
-    canAccept: viaje.puede_aceptar === true,
+    date: viaje.fecha ?? 'N/A',
+    time: viaje.hora ?? 'N/A',
+    client: viaje.cliente ?? `Cliente #${viaje.clienteId ?? 'N/A'}`,
+    stops: viaje.totalRutas ?? '0',
+    passengers: viaje.totalPasajeros ?? '0',
+    distanceKm: viaje.distanciaKm ?? '0',
+    canAccept: viaje.puedeAceptar,
   };
 }
 
-/** The stops of a details answer; anything that is not a stop object is left out. */
-export function stopViews(details: JsonMap | null): StopView[] {
-  const rutas = details?.rutas;
-  if (!Array.isArray(rutas)) return [];
-  return rutas.filter(isObject).map((ruta) => {
-    const distance = first(ruta, 'distancia');
-    return {
-      passenger:
-        firstText(ruta, 'pasajero_nombre', 'pasajero') ??
-        `Pasajero ${or(first(ruta, 'pasajero_id', 'ruta_id'), 'N/A')}`,
-      distanceKm: distance === undefined ? null : plain(distance),
-      origin: firstText(ruta, 'direccion_origen', 'origen') ?? 'Origen no especificado',
-      destination: firstText(ruta, 'direccion_destino', 'destino') ?? 'Destino no especificado',
-    };
-  });
+/** The stops of a details answer, as the reader kept them. */
+export function stopViews(details: TripDetails | null): StopView[] {
+  return (details?.rutas ?? []).map((ruta) => ({
+    passenger: ruta.pasajero ?? `Pasajero ${ruta.referencia ?? 'N/A'}`,
+    distanceKm: ruta.distancia,
+    origin: ruta.origen ?? 'Origen no especificado',
+    destination: ruta.destino ?? 'Destino no especificado',
+  }));
 }
 
 /**
@@ -91,9 +59,9 @@ export function stopViews(details: JsonMap | null): StopView[] {
  * be accepted and its state is past "Pedido" (the details only hold a taken trip for the driver it
  * was given to).
  */
-export function acceptedMeanwhile(details: JsonMap | null): boolean {
+export function acceptedMeanwhile(details: TripDetails | null): boolean {
   const viaje = tripOf(details);
-  if (viaje === null || viaje.puede_aceptar === true || typeof viaje.estado !== 'string') return false;
+  if (viaje === null || viaje.puedeAceptar || viaje.estado === null) return false;
   const estado = EstadoViaje.fromString(viaje.estado);
   return (
     estado === EstadoViaje.aceptado || estado === EstadoViaje.enCurso || estado === EstadoViaje.terminado

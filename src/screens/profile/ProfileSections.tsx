@@ -1,5 +1,5 @@
 import { IonButton, IonCard, IonCardContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import type { JsonMap } from '../../models/jsonFields';
+import type { ConductorRecord } from '../../models/conductor';
 import { CustomInput } from '../../utils/CustomInput';
 import { MaterialIcons } from '../../widgets/icons';
 import type { ProfileState } from './useProfile';
@@ -76,7 +76,7 @@ export function PersonalDataSection({ state }: { state: ProfileState }) {
   );
 }
 
-export function VehicleSection({ record }: { record: JsonMap | null }) {
+export function VehicleSection({ record }: { record: ConductorRecord | null }) {
   const vehiculo = vehicleOf(record);
   if (!vehiculo) return null;
   return (

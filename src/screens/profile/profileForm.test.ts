@@ -9,6 +9,7 @@ import {
   vehicleOf,
   vehicleRows,
 } from './profileForm';
+import { readConductor } from '../../models/conductor';
 
 describe('new password strength', () => {
   it.each([
@@ -50,17 +51,28 @@ describe('new password strength', () => {
   });
 });
 
+/** A record as the reader gives it for a driver with these fields. */
+const record = (fields: Record<string, unknown>) => readConductor({ id: 7, ...fields });
+
 describe('personal data', () => {
-  it('fills the form from the record, empty for what it lacks or holds in another type', () => {
-    expect(formFromRecord({ nombre: 'Ana', apellido_paterno: 'Ruiz', telefono: 5512, correo: null })).toEqual(
-      {
-        nombre: 'Ana',
-        apellido_paterno: 'Ruiz',
-        apellido_materno: '',
-        telefono: '',
-        correo: '',
-      },
-    );
+  it('fills the form from the record as read: numbers as their text, empty for what it lacks or cannot be text', () => {
+    expect(
+      formFromRecord(
+        record({
+          nombre: 'Ana',
+          apellido_paterno: 'Ruiz',
+          apellido_materno: { toString: 1 },
+          telefono: 5512,
+          correo: null,
+        }),
+      ),
+    ).toEqual({
+      nombre: 'Ana',
+      apellido_paterno: 'Ruiz',
+      apellido_materno: '',
+      telefono: '5512',
+      correo: '',
+    });
     expect(formFromRecord(null).nombre).toBe('');
   });
 
@@ -84,20 +96,22 @@ describe('personal data', () => {
   });
 
   it.each([
-    [{ curp: 'X', numero_licencia: 'L-1' }, ['CURP', 'Número de Licencia']],
-    [{ curp: 'X', numero_licencia: null }, ['CURP']],
-    [{ numero_licencia: 'L-1' }, ['Número de Licencia']],
+    [{ curp: 'X', numero_licencia: 'L-1' }, ['CURP: X', 'Número de Licencia: L-1']],
+    [{ curp: 'X', numero_licencia: null }, ['CURP: X']],
+    [{ numero_licencia: 'L-1' }, ['Número de Licencia: L-1']],
+    [{ curp: { toString: 1 }, numero_licencia: 42 }, ['Número de Licencia: 42']],
+    [{ curp: [[['X']]] }, []],
     [{}, []],
-  ])('read-only fields of %j', (record, labels) => {
-    expect(readOnlyFields(record).map((f) => f.label)).toEqual(labels);
+  ])('read-only fields of %j', (fields, shownRows) => {
+    expect(readOnlyFields(record(fields)).map((f) => `${f.label}: ${f.value}`)).toEqual(shownRows);
   });
 });
 
 describe('vehicle card', () => {
   it('no card without a vehicle object', () => {
-    expect(vehicleOf({ vehiculo: null })).toBeNull();
-    expect(vehicleOf({})).toBeNull();
-    expect(vehicleOf({ vehiculo: 'Aveo' })).toBeNull();
+    expect(vehicleOf(record({ vehiculo: null }))).toBeNull();
+    expect(vehicleOf(record({}))).toBeNull();
+    expect(vehicleOf(record({ vehiculo: 'Aveo' }))).toBeNull();
   });
 
   it.each([
@@ -114,8 +128,12 @@ describe('vehicle card', () => {
     ],
     [{ marca: 'Toyota', anio: '2019' }, ['Toyota', '-', '2019', '-', '-', '4 pasajeros']],
     [{ color: '', capacidad_pasajeros: null }, ['-', '-', '-', '-', '-', '4 pasajeros']],
+    [
+      { marca: { toString: 1 }, placas: ['ABC'], capacidad_pasajeros: '5' },
+      ['-', '-', '-', '-', '-', '5 pasajeros'],
+    ],
   ])('rows of %j', (vehiculo, values) => {
-    const rows = vehicleRows(vehiculo);
+    const rows = vehicleRows(vehicleOf(record({ vehiculo }))!);
     expect(rows.map((r) => r.label)).toEqual(['Marca', 'Modelo', 'Año', 'Placas', 'Color', 'Capacidad']);
     expect(rows.map((r) => r.value)).toEqual(values);
   });

@@ -1,4 +1,4 @@
-import { isObject, type JsonMap } from '../../models/jsonFields';
+import type { ConductorRecord, VehiculoRecord } from '../../models/conductor';
 import type { DatosPerfil } from '../../services/perfilApi';
 
 /** The five editable fields, in the order they are shown and sent. */
@@ -12,24 +12,21 @@ export const EMPTY_FORM: DatosPerfil = {
   correo: '',
 };
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The form as the record fills it: each field its text, empty when missing. */
-export function formFromRecord(record: JsonMap | null): DatosPerfil {
+export function formFromRecord(record: ConductorRecord | null): DatosPerfil {
   if (!record) return { ...EMPTY_FORM };
   return {
-    nombre: textOf(record.nombre),
-    apellido_paterno: textOf(record.apellido_paterno),
-    apellido_materno: textOf(record.apellido_materno),
-    telefono: textOf(record.telefono),
-    correo: textOf(record.correo),
+    nombre: record.nombre ?? '',
+    apellido_paterno: record.apellido_paterno ?? '',
+    apellido_materno: record.apellido_materno ?? '',
+    telefono: record.telefono ?? '',
+    correo: record.correo ?? '',
   };
 }
 
-/** The photo address of the record, or null when it names none. */
-export function photoUrlOf(record: JsonMap | null): string | null {
-  const url = record?.foto_url;
-  return typeof url === 'string' && url !== '' && url !== 'null' ? url : null;
+/** The photo address of the record (the reader keeps only http(s) ones), or null when it names none. */
+export function photoUrlOf(record: ConductorRecord | null): string | null {
+  return record?.foto_url ?? null;
 }
 
 // The address rule as the backend's other clients apply it, matched against the text as typed.
@@ -49,28 +46,24 @@ export function nombreCompleto(form: DatosPerfil): string {
 }
 
 /** The record's read-only identity fields, each only when the record has it. */
-export function readOnlyFields(record: JsonMap | null): Array<{ label: string; value: string }> {
+export function readOnlyFields(record: ConductorRecord | null): Array<{ label: string; value: string }> {
   const fields: Array<{ label: string; value: string }> = [];
-  const curp = record?.curp;
-  const licencia = record?.numero_licencia;
-  if (curp !== undefined && curp !== null) fields.push({ label: 'CURP', value: String(curp) });
-  if (licencia !== undefined && licencia !== null)
-    fields.push({ label: 'Número de Licencia', value: String(licencia) });
+  if (record?.curp != null) fields.push({ label: 'CURP', value: record.curp });
+  if (record?.numero_licencia != null)
+    fields.push({ label: 'Número de Licencia', value: record.numero_licencia });
   return fields;
 }
 
 /** The vehicle assigned to the driver, or null when the record has none. */
-export function vehicleOf(record: JsonMap | null): JsonMap | null {
-  const vehiculo = record?.vehiculo;
-  return isObject(vehiculo) ? vehiculo : null;
+export function vehicleOf(record: ConductorRecord | null): VehiculoRecord | null {
+  return record?.vehiculo ?? null;
 }
 
-const shown = (value: unknown) =>
-  value === undefined || value === null || value === '' ? '-' : String(value);
+const shown = (value: string | null | undefined) => (value == null || value === '' ? '-' : value);
 
 /** The rows of the vehicle card: "-" for a missing field, and a capacity of 4 when none is given. */
-export function vehicleRows(vehiculo: JsonMap): Array<{ label: string; value: string }> {
-  const capacidad = vehiculo.capacidad_pasajeros;
+export function vehicleRows(vehiculo: VehiculoRecord): Array<{ label: string; value: string }> {
+  const capacidad = vehiculo.capacidad_pasajeros ?? 4;
   return [
     { label: 'Marca', value: shown(vehiculo.marca) },
     { label: 'Modelo', value: shown(vehiculo.modelo) },
@@ -79,7 +72,7 @@ export function vehicleRows(vehiculo: JsonMap): Array<{ label: string; value: st
     { label: 'Color', value: shown(vehiculo.color) },
     {
       label: 'Capacidad',
-      value: `${capacidad === undefined || capacidad === null ? 4 : String(capacidad)} pasajeros`,
+      value: `${capacidad} pasajeros`,
     },
   ];
 }

@@ -8,7 +8,13 @@ import { useProfile } from './useProfile';
 
 const fakes = installPlatformFakes('http', 'secureStore', 'camera');
 const storage = () => SecureStorageService.instance;
-const STORED = { id: 7, nombre: 'Ana', apellido_paterno: 'Ruiz', nombre_completo: 'Ana Ruiz', foto_url: '' };
+const STORED = {
+  id: 7,
+  nombre: 'Ana',
+  apellido_paterno: 'Ruiz',
+  nombre_completo: 'Ana Ruiz',
+  foto_url: 'https://s.example/f/7.jpg',
+};
 
 beforeEach(() => {
   loadEnvFromText('SITE_URL=https://s.example\nAPI_KEY=k');

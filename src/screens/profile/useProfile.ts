@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { JsonMap } from '../../models/jsonFields';
+import type { ConductorRecord } from '../../models/conductor';
 import { overlays, useMounted } from '../../navigation';
 import { cameraLayer, type PhotoSource, type PickedPhoto } from '../../platform/camera';
 import { ApiService } from '../../services/apiService';
@@ -35,7 +35,7 @@ export function useProfile(pickSource: () => Promise<PhotoSource | undefined>) {
   const [passwordExpanded, setPasswordExpanded] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [conductorId, setConductorId] = useState<number | null>(null);
-  const [record, setRecord] = useState<JsonMap | null>(null);
+  const [record, setRecord] = useState<ConductorRecord | null>(null);
   const [photoUrl, setPhotoUrl] = useState<string | null>(null);
   const [picked, setPicked] = useState<PickedPhoto | null>(null);
   const [strength, setStrength] = useState<PasswordStrength>(() => calculatePasswordStrength(''));
@@ -69,7 +69,7 @@ export function useProfile(pickSource: () => Promise<PhotoSource | undefined>) {
   );
 
   const fill = useCallback(
-    (next: JsonMap | null) => {
+    (next: ConductorRecord | null) => {
       const values = formFromRecord(next);
       for (const key of Object.keys(values) as Array<keyof typeof values>) fields[key].text = values[key];
       setRecord(next);

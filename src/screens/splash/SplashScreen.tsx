@@ -6,17 +6,12 @@ import { pushLayer } from '../../platform/push';
 import { ApiService } from '../../services/apiService';
 import { BiometricService } from '../../services/biometricService';
 import { LogUploader } from '../../services/logUploader';
-import { parseConductorId, SecureStorageService } from '../../services/secureStorageService';
-import {
-  askRegistrationStep,
-  askSessionStatus,
-  connectionFailureMessage,
-  registerPushToken,
-  registrationRoute,
-  type RegistrationStep,
-} from '../../services/sessionApi';
+import { SecureStorageService } from '../../services/secureStorageService';
+import { registerPushToken } from '../../services/sessionApi';
+import { routeStoredSession } from '../../services/sessionRouting';
 import { log } from '../../utils/appLogger';
 import { AppColors } from '../../theme';
+import { removeStaticSplash, whenDrawn } from './staticSplash';
 import './SplashScreen.css';
 
 export const SPLASH_ANIMATION = 'assets/animations/splashconductores.json';
@@ -51,6 +46,21 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
   done.current = onAnimationDone;
 
   const [playerReady, setPlayerReady] = useState(false);
+  const stillRef = useRef<HTMLImageElement>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
+
+  // The page's own copy of the splash goes once this screen has drawn the same pixels beneath it; at
+  // the latest when the screen closes.
+  useEffect(() => {
+    let shown = true;
+    void whenDrawn(stillRef.current, columnRef.current?.closest('ion-content') ?? null).then(() => {
+      if (shown) removeStaticSplash();
+    });
+    return () => {
+      shown = false;
+      removeStaticSplash();
+    };
+  }, []);
 
   const storage = SecureStorageService.instance;
   const biometric = BiometricService.instance;
@@ -116,56 +126,18 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
     }
   }
 
-  /** Sends the driver to the pending registration step; every doubt leads home. */
-  async function _verificarRegistroCompleto(id: string): Promise<void> {
-    let step: RegistrationStep = 'unknown';
-    try {
-      const conductorId = parseConductorId(id);
-      if (conductorId === null) throw new Error(`Id de conductor no válido: ${id}`);
-      step = await askRegistrationStep(api, conductorId);
-    } catch (error) {
-      log.error('Error verificando registro completo', error);
-    }
-    if (!mounted.current) return;
-    const route = registrationRoute(step, 'home');
-    // Home is reached through the biometric gate.
-    if (route.destination === 'home') await _navigateToHome();
-    else void navigator.pushAndRemoveAll(destinations[route.destination]());
-  }
-
   async function _checkSessionAndNavigate(): Promise<void> {
-    let curp: string;
-    let passwordChanged: boolean;
-    try {
-      curp = (await storage.getCurp()) ?? '';
-      passwordChanged = await storage.getCambioPassword();
-      LogUploader.instance.uploadInBackground();
-    } catch (error) {
-      log.error('Error crítico en splash', error);
-      _navigateToLogin('Error al verificar sesión. Inicia sesión nuevamente.');
-      return;
-    }
-    if (curp === '') {
-      _navigateToLogin();
-      return;
-    }
-    try {
-      const status = await askSessionStatus(api, curp);
-      if (status.kind !== 'active') {
-        // The stored session stays as it is: the next sign-in overwrites it.
-        _navigateToLogin(status.message);
-        return;
-      }
-      void initFirebaseAndStoreToken(status.id);
-      if (!passwordChanged) {
-        if (mounted.current) void navigator.pushAndRemoveAll(destinations.passwordChangeAlert());
-        return;
-      }
-      await _verificarRegistroCompleto(status.id);
-    } catch (error) {
-      log.error('Error verificando sesión', error);
-      _navigateToLogin(connectionFailureMessage(error));
-    }
+    const route = await routeStoredSession({
+      api,
+      storage,
+      startLogUpload: () => LogUploader.instance.uploadInBackground(),
+      registerPush: (id) => void initFirebaseAndStoreToken(id),
+    });
+    if (!mounted.current) return;
+    if (route.destination === 'login') _navigateToLogin(route.message);
+    // Home is reached through the biometric gate.
+    else if (route.destination === 'home') await _navigateToHome();
+    else void navigator.pushAndRemoveAll(destinations[route.destination]());
   }
 
   const check = useRef(_checkSessionAndNavigate);
@@ -184,11 +156,12 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
   return (
     <IonPage className="splash-screen" data-screen="splash">
       <IonContent fullscreen style={{ '--background': AppColors.brandRed } as React.CSSProperties}>
-        <div className="splash-column">
+        <div className="splash-column" ref={columnRef}>
           <div className="splash-animation" data-testid="splash-animation">
             {/* The still first frame stays until the player has drawn that same frame over it. */}
             {playerReady ? null : (
               <img
+                ref={stillRef}
                 className="splash-first-frame"
                 src={import.meta.env.BASE_URL + SPLASH_FIRST_FRAME}
                 width={300}

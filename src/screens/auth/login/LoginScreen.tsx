@@ -7,13 +7,16 @@ import { ApiService } from '../../../services/apiService';
 import { BiometricService } from '../../../services/biometricService';
 import { SecureStorageService } from '../../../services/secureStorageService';
 import {
-  askRegistrationStep,
   askSessionStatus,
   connectionFailureMessage,
   login,
-  registrationRoute,
   SESSION_EXPIRED_MESSAGE,
 } from '../../../services/sessionApi';
+import {
+  routeAfterSignIn,
+  routeRegistrationAfterSignIn,
+  type SessionRoute,
+} from '../../../services/sessionRouting';
 import { AppColors } from '../../../theme';
 import { AppForm } from '../../../utils/AppForm';
 import { CustomButton } from '../../../utils/CustomButton';
@@ -50,7 +53,7 @@ export function LoginScreen() {
     if (mounted.current) overlays.showSnackBar(message, { background, duration });
   };
 
-  // _checkBiometricAvailability
+  // Whether to offer the biometric sign-in.
   useEffect(() => {
     void biometric
       .shouldShowBiometricLogin()
@@ -60,24 +63,13 @@ export function LoginScreen() {
       .catch(() => undefined);
   }, [biometric, mounted]);
 
-  async function _verificarPasoRegistro(): Promise<void> {
-    try {
-      const conductorId = await storage.getConductorId();
-      if (!mounted.current) return;
-      if (conductorId === null) {
-        void navigator.pushReplacement(destinations.completarPerfil());
-        return;
-      }
-      const step = await askRegistrationStep(api, conductorId);
-      if (!mounted.current) return;
-      // Every doubt here leads to completing the profile.
-      const route = registrationRoute(step, 'completarPerfil');
-      const screen = destinations[route.destination]();
-      if (route.clearStack) void navigator.pushAndRemoveAll(screen);
-      else void navigator.pushReplacement(screen);
-    } catch {
-      if (mounted.current) void navigator.pushReplacement(destinations.completarPerfil());
-    }
+  /** Opens the screen a sign-in leads to, in place of the login screen (or of the whole stack). */
+  function go(route: SessionRoute): void {
+    // A sign-in never leads back to the login screen.
+    if (!mounted.current || route.destination === 'login') return;
+    const screen = destinations[route.destination]();
+    if (route.clearStack) void navigator.pushAndRemoveAll(screen);
+    else void navigator.pushReplacement(screen);
   }
 
   async function _login(): Promise<void> {
@@ -107,10 +99,9 @@ export function LoginScreen() {
       const { token, conductor, requiereCambioPassword } = result.session;
       await storage.clearLoginAttempts();
       await storage.saveUserSession(token, conductor, requiereCambioPassword);
-      if (!mounted.current) return;
-      if (requiereCambioPassword) void navigator.pushReplacement(destinations.passwordChangeAlert());
-      else if (conductor.registro_completo === false) void _verificarPasoRegistro();
-      else void navigator.pushReplacement(destinations.home());
+      const route = routeAfterSignIn(result.session);
+      if (route === 'checkRegistration') void routeRegistrationAfterSignIn(api, storage).then(go);
+      else go(route);
     } catch (error) {
       // A connection failure counts towards the lockout like a rejected password.
       await storage.recordFailedLoginAttempt().catch(() => undefined);
