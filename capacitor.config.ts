@@ -13,7 +13,8 @@ const config: CapacitorConfig = {
     // app's local origin.
     CapacitorHttp: { enabled: true },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
-    LocalNotifications: { smallIcon: 'ic_launcher', iconColor: '#2196F3' },
+    // The single-colour icon: the status bar draws the launcher icon as a white square.
+    LocalNotifications: { smallIcon: 'ic_stat_notify', iconColor: '#2196F3' },
   },
 };
 

@@ -23,8 +23,8 @@ async function openConsole(browser: Browser, backend: Backend, shotsDir: string)
     userAgent:
       'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Safari/537.36',
     locale: 'es-MX',
-    // The laptop that runs the stand-in: the console and the server share its clock and zone.
-    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    // A laptop in another zone than the service's: the console still shows the service's times.
+    timezoneId: 'Europe/Madrid',
   });
   const desk = await context.newPage();
   // No map tiles in the tests: the console's map draws its markers and track on a plain background.
@@ -111,6 +111,25 @@ test('the dispatcher offers a trip, follows it on the map, notifies and blocks t
     await expect(state).toHaveText('Pedido');
     await expect(desk.getByTestId(`viaje-${tripId}`)).toContainText('Clínica del Sur');
     await shot('viaje-creado');
+    // The driver hears of it at once: a "trip_assigned" push, shown as a phone notification.
+    await expect(desk.locator('#aviso')).toContainText('aviso enviado al conductor (1 dispositivo)');
+    await expect
+      .poll(() => pushesOf(page))
+      .toContainEqual({
+        delivery: 'foreground',
+        message: expect.objectContaining({
+          data: expect.objectContaining({ type: 'trip_assigned', viaje_id: String(tripId) }),
+        }),
+      });
+    await expect
+      .poll(() => shownSystemNotifications(page))
+      .toContainEqual(
+        expect.objectContaining({
+          title: 'Nuevo viaje asignado',
+          body: expect.stringContaining(`viaje #${tripId}`),
+          tag: expect.stringMatching(/^trip_notifications-/),
+        }),
+      );
 
     // The driver refreshes the offered trips and takes it, then starts it.
     await screen(page).getByRole('button', { name: 'Actualizar' }).click();
@@ -197,12 +216,41 @@ test('the dispatcher offers a trip, follows it on the map, notifies and blocks t
     await expect(state).toHaveText('Terminado');
     await expect(driverCard).not.toContainText(`En viaje #${tripId}`);
 
-    // Blocked: the next start of the app shows the dispatcher's message.
+    // A second trip for the driver, on the open app's offered list.
+    await desk.getByRole('button', { name: '+ Nuevo viaje' }).click();
+    await form.locator('[name="cliente_nombre"]').fill('Colegio Cervantes');
+    await form
+      .locator('.parada')
+      .first()
+      .locator('[data-campo="direccion_origen"]')
+      .fill('Av. Vallarta 1500');
+    await form.getByRole('button', { name: 'Crear viaje' }).click();
+    await expect(desk.locator('#aviso')).toContainText(/Viaje #\d+ creado/);
+    const secondId = Number(/#(\d+)/.exec((await desk.locator('#aviso').textContent()) ?? '')![1]);
+    await openTab(page, 'Disponibles');
+    await screen(page).getByRole('button', { name: 'Actualizar' }).click();
+    await expect(card(page, String(secondId))).toBeVisible();
+
+    // The office blocks the driver, with a message of its own in the console's dialog.
     const message = 'Tu cuenta fue suspendida. Llama a la oficina.';
-    desk.once('dialog', (dialog) => void dialog.accept(message));
     await driverCard.getByRole('button', { name: 'Bloquear' }).click();
+    const blocking = desk.getByRole('dialog', { name: 'Bloquear a Juan Pérez Ramírez' });
+    const field = blocking.getByLabel('Mensaje que verá el conductor');
+    await expect(field).toHaveValue('Tu cuenta ha sido bloqueada. Comunícate con la administración.');
+    await field.fill(message);
+    await shot('bloquear');
+    await blocking.getByRole('button', { name: 'Bloquear' }).click();
+    await expect(blocking).toBeHidden();
     await expect(driverCard).toContainText('Bloqueado');
     await shot('bloqueado');
+
+    // The app still open on the phone: its accept is refused with the office's message, the trip stays offered.
+    await card(page, String(secondId)).getByRole('button', { name: 'Aceptar' }).click();
+    await expect(snack(page, message)).toHaveCount(1);
+    await shots.take('aceptar-bloqueado');
+    await expect(desk.getByTestId(`estado-${secondId}`)).toHaveText('Pedido');
+
+    // The next start of the app shows the dispatcher's message too.
     await openApp(page);
     await expectScreen(page, 'login');
     await expect(snack(page, message)).toBeVisible();
@@ -270,6 +318,23 @@ test('the desk reads and answers a driver’s assistance conversation', async ({
       /Atención a clientes · \d\d:\d\d\s*Le llamamos ahora mismo, espera 2 minutos\./,
     );
     await shot('asistencia');
+    // One zone on the whole page: the console's clock reads as the service's, as do the messages.
+    const serviceMinutes = [0, 60_000].map((ago) =>
+      new Intl.DateTimeFormat('es-MX', {
+        timeZone: 'America/Mexico_City',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).format(new Date(Date.now() - ago)),
+    );
+    const clock = /Actualizado (\d\d:\d\d):\d\d/.exec(
+      (await desk.locator('#actualizado').textContent()) ?? '',
+    );
+    expect(serviceMinutes).toContain(clock?.[1]);
+    const bubble = /· (\d\d:\d\d)/.exec(
+      (await desk.locator('#chat-mensajes .burbuja.admin small').textContent()) ?? '',
+    );
+    expect(serviceMinutes).toContain(bubble?.[1]);
 
     // The app's next read after its own message brings the desk's answer.
     const read = await fetch(

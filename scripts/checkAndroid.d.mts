@@ -78,4 +78,10 @@ export function unresolvedReferences(
 export function pngSize(buffer: Buffer): { width: number; height: number } | null;
 export function launcherIconProblems(readPng: (path: string) => Buffer | null): string[];
 export function notificationIconProblems(vectorText: string | null): string[];
+export const NOTIFICATION_SMALL_ICON: string;
+export function notificationSmallIconProblems(setup: {
+  configJson: unknown;
+  builtScripts: string[];
+  strings: string;
+}): string[];
 export function summaryLine(results: CheckResult[]): string;

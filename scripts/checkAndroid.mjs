@@ -41,7 +41,7 @@ export const REQUIRED_QUERIES = {
 /** Values the location service's notification reads from the app's strings. */
 export const REQUIRED_STRINGS = {
   capacitor_background_geolocation_notification_channel_name: 'Background Location',
-  capacitor_background_geolocation_notification_icon: 'mipmap/ic_launcher',
+  capacitor_background_geolocation_notification_icon: 'drawable/ic_stat_notify',
 };
 
 export const APP_NAME = 'Travina Conductores';
@@ -350,6 +350,31 @@ export function notificationIconProblems(vectorText) {
     .map(() => 'drawable/ic_stat_notify.xml has a path that is not plain white');
 }
 
+/** The single-colour icon every notification of the app is drawn with in the status bar. */
+export const NOTIFICATION_SMALL_ICON = 'ic_stat_notify';
+
+/**
+ * The notifications name the single-colour icon: the local-notification plugin's default in the
+ * synced configuration, the pushes shown while the app is open (the built scripts), and the location
+ * service's notification (its string resource).
+ */
+export function notificationSmallIconProblems({ configJson, builtScripts, strings }) {
+  const problems = [];
+  const pluginIcon = configJson?.plugins?.LocalNotifications?.smallIcon;
+  if (pluginIcon !== NOTIFICATION_SMALL_ICON)
+    problems.push(`the local notifications' small icon is "${pluginIcon}", not "${NOTIFICATION_SMALL_ICON}"`);
+  if (!builtScripts.some((text) => text.includes(`@drawable/${NOTIFICATION_SMALL_ICON}`)))
+    problems.push(
+      `the built app never names "@drawable/${NOTIFICATION_SMALL_ICON}" as a notification's icon`,
+    );
+  const serviceIcon = stringValues(strings).capacitor_background_geolocation_notification_icon;
+  if (serviceIcon !== `drawable/${NOTIFICATION_SMALL_ICON}`)
+    problems.push(
+      `the location service's notification icon is "${serviceIcon}", not "drawable/${NOTIFICATION_SMALL_ICON}"`,
+    );
+  return problems;
+}
+
 /** The closing line: how many checks passed and failed. */
 export function summaryLine(results) {
   const failed = results.filter((r) => r.problems.length > 0).length;
@@ -449,6 +474,17 @@ function runChecks(root) {
     ...launcherIconProblems((path) => (existsSync(at(RES, path)) ? readFileSync(at(RES, path)) : null)),
     ...notificationIconProblems(readIfThere(RES, 'drawable/ic_stat_notify.xml')),
   ]);
+  check('notifications are drawn with the single-colour small icon', () =>
+    notificationSmallIconProblems({
+      configJson: JSON.parse(read(MAIN, 'assets/capacitor.config.json')),
+      builtScripts: existsSync(at('dist', 'assets'))
+        ? readdirSync(at('dist', 'assets'))
+            .filter((f) => f.endsWith('.js'))
+            .map((f) => read('dist', 'assets', f))
+        : [],
+      strings: read(RES, 'values/strings.xml'),
+    }),
+  );
   check('asset filter packages the dot-file ".env"', () => assetFilterProblems(read(APP, 'build.gradle')));
   check('copied web assets hold the built index.html and ".env"', () => {
     const problems = [];

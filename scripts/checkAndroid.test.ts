@@ -6,6 +6,7 @@ import {
   gradleWiringProblems,
   missingManifestEntries,
   notificationIconProblems,
+  notificationSmallIconProblems,
   pluginListProblems,
   stringProblems,
   summaryLine,
@@ -178,6 +179,42 @@ describe('strings, icons, summary', () => {
     const icon = readFileSync('android/app/src/main/res/drawable/ic_stat_notify.xml', 'utf8');
     expect(notificationIconProblems(icon)).toEqual([]);
     expect(notificationIconProblems(icon.replace('#FFFFFF', '#A6212C'))).toHaveLength(1);
+  });
+
+  describe('notification small icon', () => {
+    const strings = readFileSync('android/app/src/main/res/values/strings.xml', 'utf8');
+    const good = {
+      configJson: { plugins: { LocalNotifications: { smallIcon: 'ic_stat_notify' } } },
+      builtScripts: ['const a=1;', 'smallIcon:"@drawable/ic_stat_notify",channelId:x'],
+      strings,
+    };
+
+    it('accepts the committed strings with a configuration and a build that name the single-colour icon', () => {
+      expect(notificationSmallIconProblems(good)).toEqual([]);
+    });
+
+    it.each([
+      [
+        'the plugin default is the launcher icon',
+        { configJson: { plugins: { LocalNotifications: { smallIcon: 'ic_launcher' } } } },
+        /local notifications/,
+      ],
+      ['the plugin has no default', { configJson: {} }, /local notifications/],
+      [
+        'the pushes name the launcher icon',
+        { builtScripts: ['smallIcon:"@mipmap/ic_launcher"'] },
+        /built app/,
+      ],
+      [
+        'the location service shows the launcher icon',
+        { strings: strings.replace('drawable/ic_stat_notify', 'mipmap/ic_launcher') },
+        /location service/,
+      ],
+    ])('refuses a setup where %s', (_name, change, problem) => {
+      const problems = notificationSmallIconProblems({ ...good, ...change });
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toMatch(problem);
+    });
   });
 
   it('counts passed and failed checks', () => {

@@ -91,6 +91,29 @@ function aviso(texto, esError = false) {
   avisoTimer = setTimeout(() => (el.hidden = true), 3500);
 }
 
+// Every time on the page is the service's: the backend writes local times of its own zone, without the
+// zone, and the console's clock reads in that zone too, whatever the laptop's.
+let zonaHoraria = 'America/Mexico_City';
+
+/** A moment as the backend writes it ("YYYY-MM-DD HH:MM:SS"), in the service's zone. */
+function comoServicio(momento) {
+  const partes = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', {
+      timeZone: zonaHoraria,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    })
+      .formatToParts(momento)
+      .map((p) => [p.type, p.value]),
+  );
+  return `${partes.year}-${partes.month}-${partes.day} ${partes.hour}:${partes.minute}:${partes.second}`;
+}
+
 const hora = (fecha) => (typeof fecha === 'string' ? fecha.slice(11, 16) : '');
 const fechaCorta = (fecha) =>
   typeof fecha === 'string' ? `${fecha.slice(8, 10)}/${fecha.slice(5, 7)} ${hora(fecha)}` : '—';
@@ -117,21 +140,65 @@ function etiquetasDe(c) {
   return tags;
 }
 
+let mensajeBloqueo = 'Tu cuenta ha sido bloqueada. Comunícate con la administración.';
+
+/**
+ * Asks in a dialog of the page (the browser's own prompts block the page and look like another
+ * site's): answers the form's fields when the dispatcher confirms, null when they cancel.
+ */
+function preguntar({ titulo, texto, boton, peligro = false, mensaje = null }) {
+  const dlg = $('dlg-confirmar');
+  const form = $('form-confirmar');
+  $('t-dlg-confirmar').textContent = titulo;
+  $('confirmar-texto').textContent = texto;
+  const campo = $('confirmar-mensaje');
+  campo.closest('label').hidden = mensaje === null;
+  campo.value = mensaje ?? '';
+  const aceptar = $('confirmar-aceptar');
+  aceptar.textContent = boton;
+  aceptar.classList.toggle('peligro', peligro);
+  aceptar.classList.toggle('primario', !peligro);
+  return new Promise((resolve) => {
+    const alCerrar = () => {
+      dlg.removeEventListener('close', alCerrar);
+      resolve(dlg.returnValue === 'aceptar' ? { mensaje: campo.value.trim() } : null);
+    };
+    dlg.addEventListener('close', alCerrar);
+    dlg.returnValue = '';
+    form.reset();
+    campo.value = mensaje ?? '';
+    dlg.showModal();
+    (mensaje === null ? aceptar : campo).focus();
+  });
+}
+
 async function accionConductor(c, accion) {
   try {
     if (accion === 'bloquear') {
-      const mensaje = window.prompt(
-        `Mensaje que verá ${c.nombre_completo} al abrir la app:`,
-        'Tu cuenta ha sido bloqueada. Comunícate con la administración.',
-      );
-      if (mensaje === null) return;
-      await api(`/conductores/${c.id}/bloqueo`, { method: 'POST', body: { bloqueado: true, mensaje } });
+      const respuesta = await preguntar({
+        titulo: `Bloquear a ${c.nombre_completo}`,
+        texto: 'La sesión termina ahora; al abrir la app verá este mensaje.',
+        boton: 'Bloquear',
+        peligro: true,
+        mensaje: mensajeBloqueo,
+      });
+      if (!respuesta) return;
+      await api(`/conductores/${c.id}/bloqueo`, {
+        method: 'POST',
+        body: { bloqueado: true, mensaje: respuesta.mensaje },
+      });
       aviso(`${c.nombre_completo}: bloqueado`);
     } else if (accion === 'desbloquear') {
       await api(`/conductores/${c.id}/bloqueo`, { method: 'POST', body: { bloqueado: false } });
       aviso(`${c.nombre_completo}: desbloqueado`);
     } else if (accion === 'cerrar') {
-      if (!window.confirm(`¿Terminar la sesión de ${c.nombre_completo}?`)) return;
+      const respuesta = await preguntar({
+        titulo: 'Terminar sesión',
+        texto: `¿Terminar la sesión de ${c.nombre_completo}?`,
+        boton: 'Terminar sesión',
+        peligro: true,
+      });
+      if (!respuesta) return;
       await api(`/conductores/${c.id}/cerrar-sesion`, { method: 'POST', body: {} });
       aviso(`${c.nombre_completo}: sesión terminada`);
     }
@@ -327,7 +394,7 @@ function pintarViajes() {
   const filas = [];
   for (const v of state.viajes) {
     const conductor = v.es_multivehiculo
-      ? `${v.sub_viajes.length} vehículos`
+      ? `${v.sub_viajes.length} ${v.sub_viajes.length === 1 ? 'vehículo' : 'vehículos'}`
       : (v.conductor_nombre ?? 'Ofrecido a todos');
     filas.push(
       h(
@@ -396,8 +463,10 @@ function abrirViaje() {
   $('viaje-error').textContent = '';
   opcionesConductor($('viaje-conductor'), true);
   if (state.seleccionado) $('viaje-conductor').value = String(state.seleccionado);
-  const inicio = new Date(Date.now() + 60 * 60_000 - new Date().getTimezoneOffset() * 60_000);
-  form.elements.fecha_hora_programada.value = inicio.toISOString().slice(0, 16);
+  // In an hour, in the service's zone (the field has no zone: its value is the backend's local time).
+  form.elements.fecha_hora_programada.value = comoServicio(new Date(Date.now() + 60 * 60_000))
+    .slice(0, 16)
+    .replace(' ', 'T');
   $('paradas').replaceChildren();
   agregarParada();
   $('dlg-viaje').showModal();
@@ -419,7 +488,11 @@ async function crearViaje(event) {
   try {
     const answer = await api('/viajes', { method: 'POST', body });
     $('dlg-viaje').close();
-    aviso(answer.message);
+    aviso(
+      answer.notificacion_id === null
+        ? answer.message
+        : `${answer.message}; aviso enviado al conductor (${answer.entregados} dispositivo${answer.entregados === 1 ? '' : 's'})`,
+    );
     await refrescar();
   } catch (error) {
     $('viaje-error').textContent = error.message;
@@ -581,7 +654,14 @@ async function responder(event) {
 }
 
 async function cerrarConversacion() {
-  if (!state.conversacion || !window.confirm('¿Cerrar esta conversación?')) return;
+  if (!state.conversacion) return;
+  const respuesta = await preguntar({
+    titulo: 'Cerrar conversación',
+    texto: '¿Cerrar esta conversación?',
+    boton: 'Cerrar conversación',
+    peligro: true,
+  });
+  if (!respuesta) return;
   try {
     await api(`/asistencia/${state.conversacion}/cerrar`, { method: 'POST', body: {} });
     await leerMensajes();
@@ -608,7 +688,7 @@ async function refrescar() {
     pintarConversaciones();
     await pintarMapa();
     await leerMensajes();
-    $('actualizado').textContent = `Actualizado ${new Date().toLocaleTimeString('es-MX')}`;
+    $('actualizado').textContent = `Actualizado ${comoServicio(new Date()).slice(11)}`;
   } catch (error) {
     $('actualizado').textContent = `Sin conexión: ${error.message}`;
   } finally {
@@ -641,6 +721,8 @@ async function iniciar() {
     aviso(error.message, true);
   }
   tipos = config.tipos_notificacion;
+  if (config.zona_horaria) zonaHoraria = config.zona_horaria;
+  if (config.mensaje_bloqueo) mensajeBloqueo = config.mensaje_bloqueo;
   opcionesTipo();
   iniciarMapa(config.tile_url);
   await refrescar();

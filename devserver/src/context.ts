@@ -21,6 +21,8 @@ export interface ServerOptions {
   despacho?: boolean;
   /** Map tiles of the console ("{z}/{x}/{y}" template); OpenStreetMap's when absent. */
   tileUrl?: string;
+  /** The service's zone, whose local times it writes (IANA name); America/Mexico_City when absent. */
+  timeZone?: string;
   /** Told of every route as it is registered (tests list the routes by it). */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }

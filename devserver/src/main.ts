@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { buildServer } from './server';
+import { DEFAULT_TIME_ZONE } from './db';
 import { DEMO_DRIVER } from './modules/core';
 
 /** Development key of the stand-in backend (64 hex characters, like a real one). Not a secret. */
@@ -26,6 +27,7 @@ async function start() {
     verbose: process.env.VERBOSE === '1',
     despacho,
     tileUrl: process.env.TILE_URL || undefined,
+    timeZone: process.env.TZ || DEFAULT_TIME_ZONE,
   });
   // Stopped on request: open answers end and the database is closed properly before the port is freed.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

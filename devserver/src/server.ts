@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { openBackendData } from './data';
+import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './db';
 import { Controls, registerControlRoutes } from './controls';
 import { PushRelay } from './pushRelay';
 import { API_PREFIX, type ServerOptions } from './context';
@@ -40,6 +41,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', async (_request, reply) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.raw.setHeader(name, value);
   });
+  setServiceTimeZone(options.timeZone ?? DEFAULT_TIME_ZONE);
   const controls = new Controls();
   const relay = new PushRelay();
   const data = await openBackendData(options, (token, message, delivery) =>

@@ -62,6 +62,8 @@ export class Backend {
         STATIC_DIR: build,
         DEV_API_KEY: E2E_API_KEY,
         DESPACHO: options.despacho ? '1' : '0',
+        // The service's zone is the phones' (the browser contexts' zone), as in production.
+        TZ: 'America/Mexico_City',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
       // Its own process group, so that stopping reaches anything the server itself started.

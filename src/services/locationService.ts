@@ -28,7 +28,8 @@ export const TRACKING_STREAM_SETTINGS: PositionStreamSettings = {
     title: 'Ubicación activa',
     text: 'Travina está rastreando tu ubicación para mostrarla a los clientes',
     channelName: 'Background Location',
-    icon: { name: 'ic_launcher', defType: 'mipmap' },
+    // The single-colour icon, as for the pushes: the status bar draws the launcher icon as a white square.
+    icon: { name: 'ic_stat_notify', defType: 'drawable' },
     enableWakeLock: true,
     enableWifiLock: false,
     setOngoing: false,

@@ -110,7 +110,7 @@ describe('display of a foreground push', () => {
     const request = localNotificationFor(message);
     expect(request.android).toMatchObject(settings);
     expect(request.android.channelDescription).toBe(`Notificaciones de ${request.android.channelName}`);
-    expect(request.android.smallIcon).toBe('@mipmap/ic_launcher');
+    expect(request.android.smallIcon).toBe('@drawable/ic_stat_notify');
     expect([request.title, request.body]).toEqual([title, body]);
   });
 

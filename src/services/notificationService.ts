@@ -15,7 +15,13 @@ import { NotificationCenterApi } from './notificationCenterApi';
 /** Where the device's push token is kept; apart from the session, so signing out keeps it. */
 export const FCM_TOKEN_KEY = 'fcm_token_conductor';
 const TOKEN_AREA = 'push';
+/** The facility's fallback icon, for a notification that names none. */
 export const DEFAULT_ICON = '@mipmap/ic_launcher';
+/**
+ * The status bar draws a notification's small icon as a silhouette: the full-colour launcher icon
+ * would show as a white square, so the notifications name the single-colour one.
+ */
+export const SMALL_ICON = '@drawable/ic_stat_notify';
 const ACCENT_COLOR = '#2196F3';
 export const DEFAULT_TITLE = 'Nueva notificación';
 /** The launching push is handed to the router this long after start-up has handled it. */
@@ -112,7 +118,7 @@ export function localNotificationFor(message: PushMessage): LocalNotificationReq
     body,
     payload: JSON.stringify(message.data),
     android: {
-      smallIcon: DEFAULT_ICON,
+      smallIcon: SMALL_ICON,
       channelId: settings.channelId,
       channelName: settings.channelName,
       channelDescription: `Notificaciones de ${settings.channelName}`,

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
 import { HttpTimeoutError } from '../platform/http';
-import { FakeHttp, type FakeAnswer } from '../testing/platformFakes';
+import { FakeHttp, installPlatformFakes, type FakeAnswer } from '../testing/platformFakes';
 import { changePassword, CHANGE_PASSWORD_TIMEOUT_MS } from './passwordChangeApi';
+import { SecureStorageService } from './secureStorageService';
 
 let http: FakeHttp;
+installPlatformFakes('secureStore');
 
 beforeEach(() => {
   http = new FakeHttp();
@@ -29,6 +31,20 @@ describe('changePassword', () => {
     });
     expect(request.body).toBe('{"id":7,"password":" Nueva1 "}');
     expect(request.timeoutMs).toBe(CHANGE_PASSWORD_TIMEOUT_MS);
+  });
+
+  it("carries the signed-in driver's session token after the key headers: the key alone names no driver", async () => {
+    loadEnvFromText('SITE_URL=https://deploy.example\nAPI_KEY=key123');
+    await SecureStorageService.instance.saveAuthToken('sesion-del-conductor');
+    http.answer({ status: 200, body: { success: true } });
+    await changePassword(7, 'Nueva1', http);
+    expect(Object.entries(http.requests[0].headers ?? {})).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer key123'],
+      ['X-API-KEY', 'key123'],
+      ['Idempotency-Key', expect.stringMatching(/^[0-9a-f-]{36}$/)],
+      ['X-Session-Token', 'sesion-del-conductor'],
+    ]);
   });
 
   it.each<{ name: string; answer: FakeAnswer; result: unknown }>([

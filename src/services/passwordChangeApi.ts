@@ -11,6 +11,7 @@ import {
 } from '../platform/http';
 import { newIdempotencyKey } from '../utils/idempotencyKey';
 import { keyHeaders } from './keyHeaders';
+import { SecureStorageService } from './secureStorageService';
 
 /** The forced password change lives on the site, beside the driver API. */
 export const CHANGE_PASSWORD_PATH = '/api/v1/conductor/change_password/';
@@ -26,7 +27,9 @@ export type PasswordChangeResult =
   | { kind: 'serverError'; status: number };
 
 /**
- * Sets the driver's new password: a POST to the configured site address with the key headers, sent a
+ * Sets the driver's new password: a POST to the configured site address with the key headers and
+ * the signed-in driver's session token ("X-Session-Token", as the assistance desk sends it: the key is
+ * the same in every phone, so the backend must learn from the session whose password this is), sent a
  * second time (as the same action) only when the first got no answer. A
  * 200 answer says whether the backend took it; any other status is a server error. Connection
  * failures, the time-out and a 200 whose body is not a JSON object (or a refusal without its "error"
@@ -36,11 +39,14 @@ export async function changePassword(
   id: number,
   password: string,
   client: HttpClient = httpLayer.get(),
+  storage: SecureStorageService = SecureStorageService.instance,
 ): Promise<PasswordChangeResult> {
+  const token = await storage.getAuthToken().catch(() => null);
+  const headers = keyHeaders({ idempotencyKey: newIdempotencyKey() });
   const request: HttpRequest = {
     method: 'POST',
     url: AppConfig.instance.siteUrl + CHANGE_PASSWORD_PATH,
-    headers: keyHeaders({ idempotencyKey: newIdempotencyKey() }),
+    headers: token ? { ...headers, 'X-Session-Token': token } : headers,
     body: JSON.stringify({ id, password }),
     timeoutMs: CHANGE_PASSWORD_TIMEOUT_MS,
   };

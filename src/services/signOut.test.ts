@@ -3,10 +3,18 @@ import { loadEnvFromText, unloadEnv } from '../config/envLoader';
 import { log } from '../utils/appLogger';
 import { installPlatformFakes } from '../testing/platformFakes';
 import { LocationService } from './locationService';
+import { LAST_CURP_KEY } from './lastCurp';
 import { SecureStorageService } from './secureStorageService';
 import { signOut } from './signOut';
 
-const fakes = installPlatformFakes('files', 'geolocation', 'http', 'permissions', 'secureStore');
+const fakes = installPlatformFakes(
+  'files',
+  'geolocation',
+  'http',
+  'permissions',
+  'preferences',
+  'secureStore',
+);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -47,4 +55,13 @@ describe('signOut', () => {
       expect(history).toEqual(tracking ? ['sent', 'permission', 'started'] : []);
     },
   );
+
+  it('keeps only the CURP, in the preferences, for the next sign-in', async () => {
+    const storage = SecureStorageService.instance;
+    await storage.saveUserSession('t0k', { id: 7, nombre: 'Juan', curp: 'PERJ850312HDFRRN09' }, false);
+    expect(await storage.getCurp()).toBe('PERJ850312HDFRRN09');
+    await signOut();
+    expect(await storage.getCurp()).toBeNull();
+    expect([...fakes.preferences.values]).toEqual([[LAST_CURP_KEY, 'PERJ850312HDFRRN09']]);
+  });
 });

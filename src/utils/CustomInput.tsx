@@ -28,6 +28,11 @@ export interface CustomInputProps {
   id?: string;
   /** Shows its text but takes no typing (a field filled by a picker). */
   readOnly?: boolean;
+  /**
+   * A code read in capitals (a CURP): the text shows in upper case as it is typed and the keyboard
+   * starts in capitals; what the field holds is left as typed, the screen upper-cases it when sending.
+   */
+  upperCase?: boolean;
 }
 
 const KEYBOARDS: Record<
@@ -57,6 +62,7 @@ export function CustomInput({
   prefixIcon,
   id,
   readOnly = false,
+  upperCase = false,
 }: CustomInputProps) {
   const text = useControllerText(controller);
   const form = useFormContext();
@@ -93,6 +99,7 @@ export function CustomInput({
     'custom-input',
     focused ? 'is-focused' : '',
     error ? 'has-error ion-invalid ion-touched' : '',
+    upperCase ? 'custom-input-upper' : '',
   ]
     .filter(Boolean)
     .join(' ');
@@ -110,7 +117,7 @@ export function CustomInput({
       value={text}
       type={hidden ? 'password' : keyboard.type}
       inputmode={keyboard.inputmode}
-      autocapitalize="off"
+      autocapitalize={upperCase ? 'characters' : 'off'}
       autocorrect={false}
       spellcheck={false}
       readonly={readOnly}

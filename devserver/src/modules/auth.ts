@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { API_PREFIX, bodyOf, type BackendModule, type DriverRow } from '../context';
+import { sqlDateTime } from '../db';
 import { hashPassword, verifyPassword } from '../passwords';
 import { fail, positiveInt } from '../http';
 
@@ -62,7 +63,35 @@ export const VERIFY_REGISTRATION_PATH = `${API_PREFIX}/verificar_registro.php`;
 export const CHECK_SESSION_PATH = `${API_PREFIX}/check_user_bloqued.php`;
 export const PUSH_TOKEN_PATH = `${API_PREFIX}/modificar_token_firebase.php`;
 
-const DEFAULT_BLOCKED_MESSAGE = 'Tu cuenta está bloqueada. Comunícate con la administración.';
+/** What a blocked driver is told when the administration gave no message of its own. */
+export const DEFAULT_BLOCKED_MESSAGE = 'Tu cuenta ha sido bloqueada. Comunícate con la administración.';
+/** What the app says of a session that ended without a message (its own default). */
+export const SESSION_ENDED_MESSAGE = 'Sesión expirada';
+
+/**
+ * Why this driver may not act now, in the words the session check uses: blocked (403, with the
+ * administration's message) or with the session ended (401). Null while the driver may act. Every
+ * endpoint a signed-in driver works with asks this, so an app that is still open when the office
+ * blocks the driver is refused at its next request, not only at its next start.
+ */
+export function sessionRefusal(
+  driver: Pick<DriverRow, 'bloqueado' | 'sesion_activa' | 'mensaje_sesion'>,
+): { status: 401 | 403; message: string } | null {
+  if (driver.bloqueado === 1)
+    return { status: 403, message: driver.mensaje_sesion || DEFAULT_BLOCKED_MESSAGE };
+  if (driver.sesion_activa !== 1)
+    return { status: 401, message: driver.mensaje_sesion || SESSION_ENDED_MESSAGE };
+  return null;
+}
+
+/** The refusal for the driver with this id (null when the driver may act, or is unknown). */
+export function sessionRefusalFor(
+  db: Database.Database,
+  id: number,
+): { status: 401 | 403; message: string } | null {
+  const driver = byId(db, id);
+  return driver ? sessionRefusal(driver) : null;
+}
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS conductor_dispositivos (
@@ -261,10 +290,11 @@ export const module: BackendModule = {
       if (driver.bloqueado) return fail(reply, 403, driver.mensaje_sesion ?? DEFAULT_BLOCKED_MESSAGE);
 
       const token = randomBytes(32).toString('hex');
-      db.prepare('UPDATE conductores SET session_token = ?, sesion_activa = 1 WHERE id = ?').run(
-        token,
-        driver.id,
-      );
+      // A temporary code opens a session only for setting a password of the driver's own.
+      db.prepare(
+        `UPDATE conductores SET session_token = ?, sesion_activa = 1,
+           requiere_cambio_password = MAX(requiere_cambio_password, ?) WHERE id = ?`,
+      ).run(token, byCode ? 1 : 0, driver.id);
       return {
         success: true,
         message: 'Inicio de sesión exitoso',
@@ -324,10 +354,10 @@ export const module: BackendModule = {
       db.transaction(() => {
         db.prepare(
           `INSERT INTO conductor_dispositivos (conductor_id, device_id, fcm_token, actualizado_en)
-           VALUES (?, ?, ?, datetime('now', 'localtime'))
+           VALUES (?, ?, ?, ?)
            ON CONFLICT (conductor_id, device_id) DO UPDATE SET fcm_token = excluded.fcm_token,
              actualizado_en = excluded.actualizado_en`,
-        ).run(id, deviceId, token);
+        ).run(id, deviceId, token, sqlDateTime(new Date()));
         db.prepare('UPDATE conductores SET fcm_token = ? WHERE id = ?').run(token, id);
       })();
       return { success: true, message: 'Token actualizado correctamente' };

@@ -312,6 +312,52 @@ describe('notifications', () => {
     }
   });
 
+  it('a trip created for a driver is announced to them at once: a "trip_assigned" push and inbox notice', async () => {
+    await driverApi(PUSH_TOKEN_PATH, { token: 'tok-viaje', device_id: 'tel-1', user_id: driver });
+    const phone = await listen('tok-viaje');
+    try {
+      const created = await call('POST', '/viajes', {
+        conductor_id: driver,
+        cliente_nombre: 'Clínica del Sur',
+        fecha_hora_programada: '2030-01-02T08:30',
+        rutas: [{ direccion_origen: 'Av. Juárez 1' }],
+      });
+      expect(created.body).toMatchObject({ success: true, entregados: 1 });
+      const id = created.body.viaje_id as number;
+      const mensaje = `Se te asignó el viaje #${id} para el 02/01 a las 08:30. Revisa los detalles y acéptalo.`;
+      expect(await phone.first).toMatchObject({
+        delivery: 'foreground',
+        message: {
+          notification: { title: 'Nuevo viaje asignado', body: mensaje },
+          data: { type: 'trip_assigned', viaje_id: String(id), body: mensaje },
+        },
+      });
+      expect(
+        db
+          .prepare('SELECT tipo, categoria, leida, datos FROM notificaciones WHERE id = ?')
+          .get(created.body.notificacion_id),
+      ).toEqual({
+        tipo: 'trip_assigned',
+        categoria: 'viaje',
+        leida: 0,
+        datos: JSON.stringify({ viaje_id: id }),
+      });
+    } finally {
+      phone.stop();
+    }
+  });
+
+  it('a trip offered to every driver files no notice for anyone', async () => {
+    const before = db.prepare('SELECT COUNT(*) AS n FROM notificaciones').get();
+    const created = await call('POST', '/viajes', {
+      conductor_id: null,
+      cliente_nombre: 'Para todos',
+      rutas: [{ direccion_origen: 'Av. Juárez 1' }],
+    });
+    expect(created.body).toMatchObject({ success: true, notificacion_id: null, entregados: 0 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM notificaciones').get()).toEqual(before);
+  });
+
   it.each([
     { tipo: 'client_message', categoria: 'cliente' },
     { tipo: 'payment_notification', categoria: 'sistema' },

@@ -5,9 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bodyOf, type BackendModule, type Ctx, type DriverRow } from '../context';
 import { answerLocalCallersOnly, PAGE_HEADERS } from '../security';
-import { sqlDateTime } from '../db';
+import { serviceTimeZone, sqlDateTime } from '../db';
 import type { StopSeed } from '../seed/trips';
-import { applyDriverState } from './auth';
+import { applyDriverState, DEFAULT_BLOCKED_MESSAGE } from './auth';
 import { createTrip, currentTrip, stopsOf, tripBoard } from './trips';
 import { latestPositions, tripTrack } from './uploads';
 import { NOTIFICATION_TYPES, notifyDriver } from './notificationData';
@@ -33,7 +33,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const PAGE_DIR = join(here, '..', '..', 'console');
 const LEAFLET_DIR = join(dirname(createRequire(import.meta.url).resolve('leaflet/package.json')), 'dist');
 
-const DEFAULT_BLOCK_MESSAGE = 'Tu cuenta ha sido bloqueada. Comunícate con la administración.';
 const MAX_STOPS = 20;
 
 function text(value: unknown, max = 500): string {
@@ -145,6 +144,9 @@ async function consoleRoutes(app: FastifyInstance, ctx: Ctx) {
 
   app.get(`${DESPACHO_API}/config`, async () => ({
     success: true,
+    // The console shows every time in the service's zone, as the backend writes them.
+    zona_horaria: serviceTimeZone(),
+    mensaje_bloqueo: DEFAULT_BLOCKED_MESSAGE,
     tile_url: ctx.options.tileUrl ?? null,
     tipos_notificacion: NOTIFICATION_TYPES,
     tipos_asistencia: TIPOS_ASISTENCIA,
@@ -180,7 +182,7 @@ async function consoleRoutes(app: FastifyInstance, ctx: Ctx) {
       ctx.db,
       driver.id,
       body.bloqueado
-        ? { bloqueado: 1, mensaje_sesion: text(body.mensaje) || DEFAULT_BLOCK_MESSAGE }
+        ? { bloqueado: 1, mensaje_sesion: text(body.mensaje) || DEFAULT_BLOCKED_MESSAGE }
         : { bloqueado: 0, mensaje_sesion: null },
     );
     return { success: true, message: body.bloqueado ? 'Conductor bloqueado' : 'Conductor desbloqueado' };
@@ -215,7 +217,24 @@ async function consoleRoutes(app: FastifyInstance, ctx: Ctx) {
       fechaHoraProgramada: when,
       rutas,
     });
-    return reply.code(201).send({ success: true, message: `Viaje #${id} creado`, viaje_id: id });
+    // As the backend does: the driver hears of a trip assigned to them at once, in the inbox and as a
+    // push, without waiting for the app to refresh its lists.
+    const aviso =
+      conductorId === null
+        ? null
+        : notifyDriver(ctx, conductorId, {
+            tipo: 'trip_assigned',
+            titulo: 'Nuevo viaje asignado',
+            mensaje: `Se te asignó el viaje #${id} para el ${when.slice(8, 10)}/${when.slice(5, 7)} a las ${when.slice(11, 16)}. Revisa los detalles y acéptalo.`,
+            viajeId: id,
+          });
+    return reply.code(201).send({
+      success: true,
+      message: `Viaje #${id} creado`,
+      viaje_id: id,
+      notificacion_id: aviso?.notificacionId ?? null,
+      entregados: aviso?.entregados ?? 0,
+    });
   });
 
   app.post(`${DESPACHO_API}/notificaciones`, async (request, reply) => {

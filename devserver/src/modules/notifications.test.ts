@@ -139,6 +139,62 @@ describe('notification center list', () => {
   });
 });
 
+describe('the inbox of a driver the office blocked, or whose session it ended, while the app is open', () => {
+  it.each([
+    {
+      name: 'blocked through the administration (the token is revoked)',
+      act: () => ({ bloqueado: true, mensaje_sesion: 'Documentos vencidos' }),
+      keepToken: false,
+      status: 401,
+    },
+    {
+      name: 'blocked with the session token still on record',
+      act: () => ({ bloqueado: true, mensaje_sesion: 'Documentos vencidos' }),
+      keepToken: true,
+      status: 403,
+      message: 'Documentos vencidos',
+    },
+    {
+      name: 'with the session ended, the token still on record',
+      act: () => ({ sesion_activa: false }),
+      keepToken: true,
+      status: 401,
+      message: 'Sesión expirada',
+    },
+  ])('$name: the list, marking read and the trip detail are refused', async (c) => {
+    await app.inject({
+      method: 'POST',
+      url: '/__test/conductor',
+      payload: { curp: DEMO_DRIVER.curp, ...c.act() },
+    });
+    if (c.keepToken)
+      db.prepare('UPDATE conductores SET session_token = ? WHERE curp = ?').run(TOKEN, DEMO_DRIVER.curp);
+    const answers = [
+      await list(),
+      await send('PUT', {
+        tipo_usuario: 'conductor',
+        usuario_id: driver,
+        accion: 'marcar_todas_leidas',
+      }).then((r) => ({ status: r.statusCode, body: r.json() })),
+      await app
+        .inject({
+          method: 'GET',
+          url: `${TRIP_DETAIL_PATH}?conductor_id=${driver}&viaje_id=101`,
+          headers: auth(),
+        })
+        .then((r) => ({ status: r.statusCode, body: r.json() })),
+    ];
+    for (const answer of answers) {
+      expect(answer.status).toBe(c.status);
+      expect(answer.body.success).toBe(false);
+      if (c.message) expect(answer.body.message).toBe(c.message);
+    }
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM notificaciones WHERE conductor_id = ? AND leida = 0').get(driver),
+    ).not.toEqual({ n: 0 });
+  });
+});
+
 describe('notification center changes', () => {
   const unread = async () =>
     (await list({ pagina: 1, por_pagina: 1, solo_no_leidas: '1' })).body.data.no_leidas;

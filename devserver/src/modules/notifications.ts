@@ -4,6 +4,7 @@ import { sqlDateTime } from '../db';
 import { fail, positiveInt, sameText } from '../http';
 import { CATEGORIES, NOTIFICATIONS_SCHEMA, seedDemoInbox } from './notificationData';
 import { registerNotificationTestRoutes } from './notificationTestRoutes';
+import { sessionRefusal } from './auth';
 
 /**
  * The notification center's endpoints. They authenticate the driver by the session token that
@@ -35,6 +36,11 @@ function authenticate(
   const driver = token ? ctx.driverForToken(token) : null;
   if (!driver) {
     void fail(reply, 401, 'Sesión inválida o expirada');
+    return null;
+  }
+  const refused = sessionRefusal(driver);
+  if (refused) {
+    void fail(reply, refused.status, refused.message);
     return null;
   }
   if (positiveInt(claimedId) !== driver.id) {

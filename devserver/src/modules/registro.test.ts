@@ -166,32 +166,101 @@ describe('categories', () => {
 });
 
 describe('the forced password change', () => {
-  const driverId = () =>
-    db
-      .prepare('SELECT id FROM conductores WHERE curp = ?')
-      .pluck()
-      .get(AUTH_DRIVERS.temporaryCode.curp) as number;
+  const idOf = (curp: string) =>
+    db.prepare('SELECT id FROM conductores WHERE curp = ?').pluck().get(curp) as number;
 
-  it('sets the password, clears the demand and spends the temporary code', async () => {
-    const id = driverId();
-    const { status, body } = await post(CHANGE_PASSWORD_PATH, { id, password: ' Nueva2026 ' });
+  /** Signs the driver in as the app does; answers the session token. */
+  async function signIn(credentials: Record<string, string>): Promise<string> {
+    const { status, body } = await post(LOGIN_PATH, credentials);
+    expect(status).toBe(200);
+    return body.data.token as string;
+  }
+  const byCode = () =>
+    signIn({ curp: AUTH_DRIVERS.temporaryCode.curp, codigo_temporal: AUTH_DRIVERS.temporaryCode.codigo });
+  const byPassword = (driver: { curp: string; password: string }) =>
+    signIn({ curp: driver.curp, contrasena: driver.password });
+
+  async function change(body: Record<string, unknown>, token?: string) {
+    const r = await app.inject({
+      method: 'POST',
+      url: CHANGE_PASSWORD_PATH,
+      headers: { 'content-type': 'application/json', ...(token ? { 'x-session-token': token } : {}) },
+      payload: JSON.stringify(body),
+    });
+    return { status: r.statusCode, body: r.json() };
+  }
+
+  it('sets the password of the signed-in driver, clears the demand and spends the temporary code', async () => {
+    const id = idOf(AUTH_DRIVERS.temporaryCode.curp);
+    const { status, body } = await change({ id, password: ' Nueva2026 ' }, await byCode());
     expect(status).toBe(200);
     expect(body).toEqual({ success: true, message: 'Contraseña actualizada correctamente' });
     expect(verifyPassword(' Nueva2026 ', row(id).password_hash)).toBe(true);
     expect(row(id).requiere_cambio_password).toBe(0);
-    const byCode = await post(LOGIN_PATH, {
+    const again = await post(LOGIN_PATH, {
       curp: AUTH_DRIVERS.temporaryCode.curp,
       codigo_temporal: AUTH_DRIVERS.temporaryCode.codigo,
     });
-    expect(byCode.status).toBe(401);
+    expect(again.status).toBe(401);
+  });
+
+  it('a driver the service marked for a change sets it with the session of a password sign-in', async () => {
+    const id = idOf(AUTH_DRIVERS.passwordChange.curp);
+    const token = await byPassword(AUTH_DRIVERS.passwordChange);
+    expect((await change({ id, password: 'Propia2027' }, token)).body.success).toBe(true);
+    expect(verifyPassword('Propia2027', row(id).password_hash)).toBe(true);
   });
 
   it.each([
-    { name: 'driver 0', body: { id: 0, password: 'Nueva2026' }, error: 'Conductor no encontrado' },
-    { name: 'a weak password', body: { password: 'nueva2026' }, error: /mayúscula/ },
-  ])('refuses $name with status 200 and an "error" text', async ({ body, error }) => {
-    const answer = await post(CHANGE_PASSWORD_PATH, { id: driverId(), ...body });
-    expect(answer.status).toBe(200);
+    {
+      name: 'no session token',
+      token: async () => undefined,
+      status: 401,
+      error: 'Sesión inválida o expirada',
+    },
+    {
+      name: 'a token no sign-in issued',
+      token: async () => 'f'.repeat(64),
+      status: 401,
+      error: 'Sesión inválida o expirada',
+    },
+    {
+      name: "another driver's token",
+      token: () => byPassword(AUTH_DRIVERS.profilePending),
+      status: 403,
+      error: 'No autorizado para este usuario',
+    },
+  ])("refuses the marked driver's change with $name: $status", async ({ token, status, error }) => {
+    const id = idOf(AUTH_DRIVERS.passwordChange.curp);
+    const before = row(id).password_hash;
+    const answer = await change({ id, password: 'Ajena2027' }, await token());
+    expect(answer).toEqual({ status, body: { success: false, error } });
+    expect(row(id).password_hash).toBe(before);
+    expect(row(id).requiere_cambio_password).toBe(1);
+  });
+
+  it('refuses a driver with no change pending, even with their own session', async () => {
+    const id = idOf(AUTH_DRIVERS.profilePending.curp);
+    const before = row(id).password_hash;
+    const answer = await change({ id, password: 'Otra2027' }, await byPassword(AUTH_DRIVERS.profilePending));
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ success: false, error: expect.stringMatching(/pendiente/) });
+    expect(row(id).password_hash).toBe(before);
+  });
+
+  it('refuses a session that has since been ended', async () => {
+    const id = idOf(AUTH_DRIVERS.passwordChange.curp);
+    const token = await byPassword(AUTH_DRIVERS.passwordChange);
+    db.prepare('UPDATE conductores SET session_token = NULL, sesion_activa = 0 WHERE id = ?').run(id);
+    expect((await change({ id, password: 'Tarde2027' }, token)).status).toBe(401);
+  });
+
+  it.each([
+    { name: 'driver 0', body: { id: 0, password: 'Nueva2026' }, status: 403, error: /No autorizado/ },
+    { name: 'a weak password', body: { password: 'nueva2026' }, status: 200, error: /mayúscula/ },
+  ])('refuses $name with an "error" text', async ({ body, status, error }) => {
+    const answer = await change({ id: idOf(AUTH_DRIVERS.temporaryCode.curp), ...body }, await byCode());
+    expect(answer.status).toBe(status);
     expect(answer.body.success).toBe(false);
     expect(answer.body.error).toMatch(error);
   });

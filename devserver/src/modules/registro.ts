@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { API_PREFIX, bodyOf, type BackendModule, type DriverRow } from '../context';
+import { sqlDateTime } from '../db';
 import { hashPassword } from '../passwords';
 import { driverRecord } from './auth';
 import { fail } from '../http';
@@ -185,7 +186,7 @@ export const module: BackendModule = {
           `INSERT OR REPLACE INTO conductor_perfiles (conductor_id, fecha_nacimiento, clave_elector, domicilio_calle,
              domicilio_numero_ext, domicilio_numero_int, domicilio_colonia, domicilio_codigo_postal, domicilio_ciudad,
              domicilio_estado, actualizado_en)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, datetime('now', 'localtime'))`,
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           driver.id,
           fecha,
@@ -197,6 +198,7 @@ export const module: BackendModule = {
           text(body.domicilio_codigo_postal),
           text(body.domicilio_ciudad),
           text(body.domicilio_estado),
+          sqlDateTime(new Date()),
         );
       })();
       return {
@@ -263,11 +265,24 @@ export const module: BackendModule = {
       };
     });
 
-    // The forced change: 200 with "success" and "message", or "success" false with "error".
-    app.post(CHANGE_PASSWORD_PATH, async (request) => {
+    // The forced change: 200 with "success" and "message", or "success" false with "error". The key is
+    // the app's, the same in every phone: on its own it would let anyone set any driver's password by
+    // id. So the change needs the session that sign-in opened for that very driver, and only a driver
+    // whose password the service marked for change may set one this way.
+    app.post(CHANGE_PASSWORD_PATH, async (request, reply) => {
       const body = bodyOf(request);
+      const token = request.headers['x-session-token'];
+      const caller = typeof token === 'string' ? ctx.driverForToken(token.trim()) : null;
+      if (!caller) return reply.code(401).send({ success: false, error: 'Sesión inválida o expirada' });
       const driver = driverFor(db, body.id);
-      if (!driver) return { success: false, error: 'Conductor no encontrado' };
+      if (!driver || driver.id !== caller.id) {
+        return reply.code(403).send({ success: false, error: 'No autorizado para este usuario' });
+      }
+      if (driver.requiere_cambio_password !== 1) {
+        return reply
+          .code(403)
+          .send({ success: false, error: 'No hay un cambio de contraseña pendiente para este conductor' });
+      }
       const password = typeof body.password === 'string' ? body.password : '';
       if (!strongEnough(password)) {
         return {

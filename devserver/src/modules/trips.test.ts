@@ -196,6 +196,49 @@ describe('trip actions', () => {
   });
 });
 
+describe('a driver the office blocked, or whose session it ended, while the app is open', () => {
+  const ACTIONS = [
+    { path: '/aceptar_viaje.php', body: { viaje_id: 101 } },
+    { path: '/iniciar_viaje.php', body: { viaje_id: 103 } },
+    { path: '/terminar_viaje.php', body: { viaje_id: 105 } },
+  ];
+  it.each([
+    {
+      name: 'blocked with a message',
+      state: { bloqueado: 1, sesion_activa: 1, mensaje_sesion: 'Documentos vencidos' },
+      status: 403,
+      message: 'Documentos vencidos',
+    },
+    {
+      name: 'blocked without one',
+      state: { bloqueado: 1, sesion_activa: 1, mensaje_sesion: null },
+      status: 403,
+      message: 'Tu cuenta ha sido bloqueada. Comunícate con la administración.',
+    },
+    {
+      name: 'with the session ended',
+      state: { bloqueado: 0, sesion_activa: 0, mensaje_sesion: null },
+      status: 401,
+      message: 'Sesión expirada',
+    },
+  ])('$name: every action is refused as the session check says, and no trip moves', async (c) => {
+    const states = () => db.prepare('SELECT id, estado, conductor_id FROM viajes ORDER BY id').all();
+    const before = states();
+    db.prepare(
+      'UPDATE conductores SET bloqueado = @bloqueado, sesion_activa = @sesion_activa, mensaje_sesion = @mensaje_sesion WHERE id = @id',
+    ).run({ ...c.state, id: driver });
+    for (const action of ACTIONS) {
+      const r = await post(action.path, { conductor_id: driver, ...action.body });
+      expect([action.path, r.statusCode, r.json()]).toEqual([
+        action.path,
+        c.status,
+        { success: false, message: c.message },
+      ]);
+    }
+    expect(states()).toEqual(before);
+  });
+});
+
 describe('proximity notices', () => {
   it('tell a waiting passenger of the trip in progress once, within 300 m', async () => {
     {

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, bodyOf, type BackendModule, type Ctx } from '../context';
 import { sqlDateTime } from '../db';
 import { DEMO_DRIVER } from './core';
+import { sessionRefusalFor } from './auth';
 import { insertStops, seedTrips, type StopSeed } from '../seed/trips';
 import { fail, positiveInt, sameText } from '../http';
 
@@ -210,6 +211,8 @@ function runAction(db: Database.Database, action: Action, body: Record<string, u
   const now = sqlDateTime(new Date());
 
   return db.transaction(() => {
+    const refused = sessionRefusalFor(db, conductorId);
+    if (refused) return refusal(refused.status, refused.message);
     const trip = db.prepare('SELECT * FROM viajes WHERE id = ?').get(viajeId) as
       { id: number; conductor_id: number | null; estado: string; es_multivehiculo: number } | undefined;
     if (!trip) return refusal(404, 'Viaje no encontrado');

@@ -138,6 +138,31 @@ describe('position reports', () => {
     expect(r.statusCode).toBe(status);
     expect(db.prepare('SELECT COUNT(*) AS n FROM ubicaciones').get()).toEqual({ n: 0 });
   });
+
+  it.each([
+    [
+      'blocked',
+      { bloqueado: 1, sesion_activa: 1, mensaje_sesion: 'Pausa administrativa' },
+      403,
+      'Pausa administrativa',
+    ],
+    [
+      'with the session ended',
+      { bloqueado: 0, sesion_activa: 0, mensaje_sesion: null },
+      401,
+      'Sesión expirada',
+    ],
+  ])(
+    'refuses a driver %s as the session check does, and stores nothing',
+    async (_name, state, status, message) => {
+      db.prepare(
+        'UPDATE conductores SET bloqueado = @bloqueado, sesion_activa = @sesion_activa, mensaje_sesion = @mensaje_sesion WHERE id = @id',
+      ).run({ ...state, id: driver });
+      const r = await postJson(POSITION_PATH, { conductor_id: driver, latitud: 19.4, longitud: -99.1 });
+      expect([r.statusCode, r.json()]).toEqual([status, { success: false, message }]);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM ubicaciones').get()).toEqual({ n: 0 });
+    },
+  );
 });
 
 describe('profile photo', () => {

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { API_PREFIX, bodyOf, type BackendModule, type Ctx } from '../context';
 import { sqlDateTime } from '../db';
 import { proximityNotices } from './trips';
+import { sessionRefusalFor } from './auth';
 import { fail } from '../http';
 
 export const LOG_UPLOAD_PATH = `${API_PREFIX}/logs/upload/`;
@@ -257,6 +258,8 @@ function receivePosition(ctx: Ctx, request: FastifyRequest, reply: FastifyReply)
   const conductorId = integer(body.conductor_id);
   if (conductorId !== null && !driverExists(ctx.db, conductorId))
     return fail(reply, 404, 'Conductor no encontrado');
+  const refused = conductorId === null ? null : sessionRefusalFor(ctx.db, conductorId);
+  if (refused) return fail(reply, refused.status, refused.message);
   const stored = storePosition(ctx, body);
   if (typeof stored === 'string') return fail(reply, 400, stored);
   const notificaciones = positionRules.flatMap((rule) => rule(ctx, stored));

@@ -1,6 +1,6 @@
 /** The demo trips of the demo driver, one of each kind the trips screen has to draw, and their insertion. */
 import type Database from 'better-sqlite3';
-import { sqlDateTime } from '../db';
+import { serviceWeekday, sqlDateTime } from '../db';
 
 export type Coordinate = number | string | null;
 
@@ -336,7 +336,7 @@ const DEMO_TRIPS: TripSeed[] = [
  * dashboard's weekly chart has something to show whatever the weekday.
  */
 export function thisWeeksFinishedTrips(today: Date = new Date()): TripSeed[] {
-  const todayIndex = (today.getDay() + 6) % 7;
+  const todayIndex = serviceWeekday(today);
   const week: Array<{ desde_lunes: number; hora: string; cliente: string; km: number }> = [
     { desde_lunes: 0, hora: '07:00:00', cliente: 'Hospital Civil de Occidente', km: 8.2 },
     { desde_lunes: 1, hora: '09:30:00', cliente: 'Colegio Cervantes', km: 5.4 },

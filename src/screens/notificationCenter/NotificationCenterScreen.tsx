@@ -154,7 +154,9 @@ export function NotificationCenterScreen({ onBack }: NotificationCenterScreenPro
             <IonButton
               aria-label="Solo no leídas"
               title="Solo no leídas"
-              aria-pressed={onlyUnread}
+              // As text: the toolkit's button hands its host's aria-pressed to the button inside it, and a
+              // boolean on a custom element is no attribute at all when false.
+              aria-pressed={onlyUnread ? 'true' : 'false'}
               className={onlyUnread ? 'inbox-filter-on' : 'inbox-filter-off'}
               onClick={() => controller.toggleOnlyUnread()}
             >

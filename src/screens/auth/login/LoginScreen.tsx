@@ -5,6 +5,7 @@ import { useAppLocalizations } from '../../../generated/appLocalizations';
 import { overlays, useDestinations, useMounted, useNavigator } from '../../../navigation';
 import { ApiService } from '../../../services/apiService';
 import { BiometricService } from '../../../services/biometricService';
+import { lastCurp, rememberCurp } from '../../../services/lastCurp';
 import { SecureStorageService } from '../../../services/secureStorageService';
 import {
   askSessionStatus,
@@ -53,6 +54,13 @@ export function LoginScreen() {
     if (mounted.current) overlays.showSnackBar(message, { background, duration });
   };
 
+  // The CURP of the last sign-in on this phone, unless the driver has started typing one.
+  useEffect(() => {
+    void lastCurp().then((curp) => {
+      if (curp !== null && mounted.current && curpController.text === '') curpController.text = curp;
+    });
+  }, [curpController, mounted]);
+
   // Whether to offer the biometric sign-in.
   useEffect(() => {
     void biometric
@@ -99,6 +107,7 @@ export function LoginScreen() {
       const { token, conductor, requiereCambioPassword } = result.session;
       await storage.clearLoginAttempts();
       await storage.saveUserSession(token, conductor, requiereCambioPassword);
+      await rememberCurp(curpController.text);
       const route = routeAfterSignIn(result.session);
       if (route === 'checkRegistration') void routeRegistrationAfterSignIn(api, storage).then(go);
       else go(route);
@@ -162,6 +171,7 @@ export function LoginScreen() {
               label="CURP"
               hint={t.curpHint}
               keyboardType="text"
+              upperCase
               prefixIcon={brandIcon(idCardOutline, 'badge')}
               validator={(value) => (value.trim() === '' ? t.curpRequired : null)}
             />

@@ -65,7 +65,7 @@ export const STRENGTH_COLORS = {
 const READABLE: Record<string, string> = {
   [STRENGTH_COLORS.grey]: '#6C757D',
   [STRENGTH_COLORS.red]: '#C62828',
-  [STRENGTH_COLORS.orange]: '#B45F00',
+  [STRENGTH_COLORS.orange]: '#A65600',
   [STRENGTH_COLORS.amber]: '#8D6E00',
   [STRENGTH_COLORS.lightGreen]: '#4F7A1F',
   [STRENGTH_COLORS.green]: '#1E7B34',
