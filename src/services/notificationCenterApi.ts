@@ -9,6 +9,7 @@ import { errorText } from '../utils/errorText';
 import { newIdempotencyKey } from '../utils/idempotencyKey';
 import { keyHeaders } from './keyHeaders';
 import { SecureStorageService } from './secureStorageService';
+import { SESSION_REFUSED_STATUS, SessionExpiry } from './sessionExpiry';
 
 export const CENTER_PATH = '/api/v1/notificaciones/centro.php';
 export const TRIP_DETAIL_PATH = '/api/v1/conductor/notificacion_detalle_viaje.php';
@@ -115,6 +116,7 @@ export class NotificationCenterApi {
         body: body === undefined ? undefined : JSON.stringify(body),
         timeoutMs,
       });
+      if (response.status === SESSION_REFUSED_STATUS) SessionExpiry.instance.report();
       return { status: response.status, body: response.body };
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw new RequestTimeoutError(timeoutMs);
