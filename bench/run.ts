@@ -169,6 +169,12 @@ const inboxPart: Part = async (_browser, builds) => {
   summary.push(absoluteGoal('Inbox scroll p95 (5,000 rows) by touch', result.windowedP95, 20));
 };
 
+// The stand-in under a burst of requests: a server process of its own, no browser.
+const standinPart: Part = async () => {
+  const { runStandinLoad, printStandinLoad } = await import('./standinLoad');
+  printStandinLoad(await runStandinLoad());
+};
+
 /** Every part, in order, with what it measures. */
 export const PARTS: ReadonlyArray<[string, Part, string]> = [
   [
@@ -183,6 +189,7 @@ export const PARTS: ReadonlyArray<[string, Part, string]> = [
   ],
   ['cache', cachePart, 'the trip cache read in Node and in the browser'],
   ['inbox', inboxPart, 'the inbox with 5,000 notifications: bell to first page, touch scroll frame times'],
+  ['standin', standinPart, 'the stand-in under a burst of requests (a server process of its own)'],
 ];
 
 const USAGE = `npm run bench [-- PART…]

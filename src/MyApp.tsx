@@ -9,6 +9,7 @@ import { routePushTap } from './pushTapRouter';
 import { ViajesProviderScope } from './providers/viajesProviderScope';
 import { routeTable } from './routes';
 import { SplashScreen } from './screens/splash/SplashScreen';
+import { installSessionExpiryRouter } from './sessionExpiryRouter';
 import { WebBannerHost } from './widgets/WebBannerHost';
 
 export const APP_TITLE = 'Travina Conductores';
@@ -27,6 +28,9 @@ export function MyApp() {
       m.NotificationService.instance.onNotificationTap = routePushTap;
     });
   }, []);
+
+  // A 401 to a call made with the driver's session asks the backend whether the session still holds.
+  useEffect(() => installSessionExpiryRouter({ destinations: appDestinations }), []);
 
   return (
     <ViajesProviderScope>
