@@ -74,7 +74,8 @@ test.describe('home dashboard', () => {
     // The app asked each list once (before the test reads them itself), and the count with the session token.
     const asked = (await backend.requests()).filter((r) => LISTS.includes(r.path)).map((r) => r.path);
     expect(asked.sort()).toEqual([...LISTS].sort());
-    const [unread] = await backend.requests(CENTER);
+    // (The device's push token goes to the center too, right after the sign-in.)
+    const [unread] = (await backend.requests(CENTER)).filter((r) => r.method === 'GET');
     expect(unread.query).toEqual({
       tipo_usuario: 'conductor',
       usuario_id: conductorId,
@@ -268,15 +269,18 @@ test.describe('home dashboard', () => {
     expect(accepted.body.success).toBe(true);
     await backend.clearRequests();
 
-    // The list answers are held a little, so the loading view can be seen on the way back.
+    // The list answers are held until the loading view has been seen on the way back.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/viajes_*.php*', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      await held;
       await route.continue();
     });
     await page.goBack();
     await expectScreen(page, 'home');
     await expect(home(page).getByTestId('home-loading')).toBeVisible();
     await shots.take('reloading');
+    release();
     await dashboardLoaded(page);
     await expect(count(page, 'totalDisponibles')).toHaveText(String(before.disponibles.viajes.length - 1));
     await expect(count(page, 'totalAceptados')).toHaveText(String(before.aceptados.viajes.length + 1));

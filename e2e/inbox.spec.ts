@@ -1,10 +1,18 @@
+import type { Locator } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
-import { stackNames, snack } from './support/auth';
-import { inboxCounts, setPermissions, shown } from './support/dashboard';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
+import { setDriverState, stackNames, snack } from './support/auth';
+import { holdClock, runUntil } from './support/clock';
+import { dashboardLoaded, inboxCounts, setPermissions, shown, signInToDashboard } from './support/dashboard';
+import { answerAfterTimeOut } from './support/lateAnswer';
+
+/** How long the trip sheet's acceptance waits for its answer. */
+const ACCEPT_TIMEOUT_MS = 15_000;
 import {
   CENTER,
   chip,
   inbox,
+  inboxLoaded,
   listCount,
   mouseSwipe,
   openInboxFromBell,
@@ -19,6 +27,64 @@ test.describe('notification center', () => {
   test.beforeEach(async ({ page, context, backend }) => {
     await page.clock.install();
     await setPermissions(page, context, backend.origin);
+  });
+
+  /** From a loaded dashboard, the bell, after `prepare` has set the backend up. */
+  async function bellAfter(page: import('@playwright/test').Page, prepare: () => Promise<void>) {
+    await signInToDashboard(page);
+    await dashboardLoaded(page);
+    await prepare();
+    await shown(page)
+      .locator('[data-screen="home"]')
+      .getByRole('button', { name: 'Notificaciones' })
+      .first()
+      .click();
+  }
+
+  test('a page answered 200 with "success" false shows the error view with its message, not an empty inbox', async ({
+    page,
+    backend,
+    shots,
+  }) => {
+    await bellAfter(page, () =>
+      backend.fault(CENTER, {
+        kind: 'status',
+        status: 200,
+        body: { success: false, message: 'Servicio en mantenimiento' },
+        count: 1,
+      }),
+    );
+    await expectScreen(page, 'notificaciones');
+    await inboxLoaded(page);
+    const view = inbox(page).getByRole('alert');
+    await expect(view).toContainText('Servicio en mantenimiento');
+    await expect(inbox(page).getByText('No hay notificaciones')).toHaveCount(0);
+    await shots.take('refused page');
+    // "Reintentar" asks again and the page served then is shown.
+    await view.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(rows(page).first()).toBeVisible();
+  });
+
+  test("a session ended elsewhere: the inbox's 401 runs the session check and leads to sign-in with its message", async ({
+    page,
+    backend,
+    shots,
+  }) => {
+    await bellAfter(page, () =>
+      setDriverState(backend, DEMO_DRIVER.curp, {
+        sesion_activa: 0,
+        mensaje_sesion: 'Tu sesión se abrió en otro teléfono',
+      }),
+    );
+    await expectScreen(page, 'login');
+    await expect(snack(page, 'Tu sesión se abrió en otro teléfono')).toHaveAttribute('position', 'top');
+    expect(await stackNames(page)).toEqual(['login']);
+    const checks = (await backend.requests('/api/v1/conductor/check_user_bloqued.php')).filter(
+      (r) => r.method === 'POST',
+    );
+    // Signing in from the login screen asks nothing: the check is the one the 401 asked for.
+    expect(checks.length).toBeGreaterThan(0);
+    await shots.take('signed out by 401');
   });
 
   test('pages through the seeded inbox and filters by category and by unread', async ({
@@ -89,6 +155,32 @@ test.describe('notification center', () => {
     await shots.take('accepted');
   });
 
+  test('an acceptance whose answer comes after the time-out reads the trip again and shows it accepted', async ({
+    page,
+    backend,
+    shots,
+  }) => {
+    const late = await answerAfterTimeOut(page, '**/api/v1/conductor/aceptar_viaje.php');
+    await openInboxFromBell(page);
+    await row(page, 'Nuevo viaje asignado').click();
+    const sheet = page.getByTestId('trip-detail');
+    await sheet.getByRole('button', { name: 'Aceptar Viaje' }).click();
+    await late.answered;
+    await page.clock.runFor(ACCEPT_TIMEOUT_MS);
+    await late.deliverLate();
+    await expect(snack(page, '¡Viaje aceptado exitosamente!')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await expect(snack(page, /Tiempo de espera/)).toHaveCount(0);
+    await shots.take('accepted after the time-out');
+    // Accepted once, and the sheet read the trip again instead of offering it a second time.
+    const accepts = (await backend.requests('/api/v1/conductor/aceptar_viaje.php')).filter(
+      (r) => r.method === 'POST',
+    );
+    expect(accepts).toHaveLength(1);
+    const details = await backend.requests('/api/v1/conductor/notificacion_detalle_viaje.php');
+    expect(details).toHaveLength(2);
+  });
+
   test('swipe left marks read, mark-all asks first, and the dashboard re-reads its count on back', async ({
     page,
     backend,
@@ -137,14 +229,20 @@ test.describe('notification center', () => {
     shots,
   }) => {
     await openInboxFromBell(page);
+    // The undo's four seconds run only when the test runs the page's clock: on a busy machine they
+    // would otherwise run out while the screenshot below is taken, before "Deshacer" is tapped. The
+    // swipe's slide and the snack bar's entrance run a frame at a time until they are done.
+    await holdClock(page);
+    const gone = (title: string) => runUntil(page, async () => (await row(page, title).count()) === 0);
+    const shows = (shown: Locator) => runUntil(page, () => shown.isVisible());
     const { total } = await inboxCounts(backend);
     const order = async () => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
     const shownBefore = await order();
 
     await touchSwipe(page, 'Tu viaje inicia pronto', 0.5);
-    await expect(row(page, 'Tu viaje inicia pronto')).toHaveCount(0);
+    await gone('Tu viaje inicia pronto');
     const undo = snack(page, 'Notificación eliminada');
-    await expect(undo).toBeVisible();
+    await shows(undo);
     await shots.take('deleted with undo');
     await undo.locator('button', { hasText: 'Deshacer' }).click();
     await expect.poll(order).toEqual(shownBefore);
@@ -153,8 +251,8 @@ test.describe('notification center', () => {
     expect((await inboxCounts(backend)).total).toBe(total);
 
     await mouseSwipe(page, 'Mantenimiento programado', 0.5);
-    await expect(row(page, 'Mantenimiento programado')).toHaveCount(0);
-    await expect(snack(page, 'Notificación eliminada')).toBeVisible();
+    await gone('Mantenimiento programado');
+    await shows(snack(page, 'Notificación eliminada'));
     expect((await backend.requests(CENTER)).filter((r) => r.method === 'DELETE')).toEqual([]);
     await page.clock.runFor(5_000);
     await expect.poll(async () => (await inboxCounts(backend)).total).toBe(total - 1);
@@ -162,10 +260,10 @@ test.describe('notification center', () => {
     // A deletion the backend refuses comes back with the error.
     await backend.fault(CENTER, { kind: 'status', status: 500 });
     await mouseSwipe(page, 'Nuevas tarifas a partir del lunes', 0.5);
-    await expect(row(page, 'Nuevas tarifas a partir del lunes')).toHaveCount(0);
+    await gone('Nuevas tarifas a partir del lunes');
     await page.clock.runFor(5_000);
     await expect(row(page, 'Nuevas tarifas a partir del lunes')).toBeVisible();
-    await expect(snack(page, 'Error al eliminar la notificación')).toBeVisible();
+    await shows(snack(page, 'Error al eliminar la notificación'));
     await shots.take('refused');
   });
 

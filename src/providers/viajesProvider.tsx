@@ -108,20 +108,24 @@ export class ViajesProvider {
   }
 
   /**
-   * Keeps the four trip lists a screen loaded, for the times without a connection. A failure to store
-   * them is only logged: the screen already shows the lists.
+   * Keeps the trip lists a screen read successfully for the driver, for the times without a
+   * connection (a list not read keeps what was kept). A failure to store them is only logged: the
+   * screen already shows the lists.
    */
-  async guardarListas(listas: Readonly<Record<TipoLista, readonly JsonMap[]>>): Promise<void> {
+  async guardarListas(
+    conductorId: string,
+    listas: Readonly<Partial<Record<TipoLista, readonly JsonMap[]>>>,
+  ): Promise<void> {
     try {
-      await this._viajesCache.saveListas(listas);
+      await this._viajesCache.saveListas(conductorId, listas);
     } catch (error) {
       log.error('Error al guardar en caché', error);
     }
   }
 
-  /** The four trip lists last kept and when, or null when there are none. */
-  listasGuardadas(): Promise<ListasGuardadas | null> {
-    return this._viajesCache.getListas();
+  /** The trip lists last kept for the driver and when, or null when there are none for this driver. */
+  listasGuardadas(conductorId: string): Promise<ListasGuardadas | null> {
+    return this._viajesCache.getListas(conductorId);
   }
 
   /** Whether the phone has a connection now. */

@@ -37,11 +37,11 @@ function setup() {
       asked.push({ page: o.page, onlyUnread: o.onlyUnread, category: o.category?.name ?? null });
       return answers.shift() ?? page([], 1, 1);
     }),
-    markAsRead: vi.fn(async () => true),
-    markAllAsRead: vi.fn(async () => true),
-    deleteNotification: vi.fn(async (id: number) => {
+    markAsReadOutcome: vi.fn(async () => 'done' as const),
+    markAllAsReadOutcome: vi.fn(async () => 'done' as const),
+    deleteNotificationOutcome: vi.fn(async (id: number) => {
       deleted.push(id);
-      return true;
+      return 'done' as const;
     }),
   };
   const snacks: SnackRequest[] = [];
@@ -72,6 +72,12 @@ function setup() {
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
+
+/** The driver swipes away the shown row with this id. */
+function deleteRow(t: ReturnType<typeof setup>, id: number) {
+  const at = t.controller.state.notifications.findIndex((n) => n.id === id);
+  t.controller.deleteNotification(t.controller.state.notifications[at], at);
+}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -159,7 +165,7 @@ describe('marks', () => {
     expect(t.controller.state.unreadCount).toBe(0);
     expect(t.controller.state.notifications.map((n) => n.isRead)).toEqual([true, true]);
     await t.controller.markAsRead(t.controller.state.notifications[0]);
-    expect(t.api.markAsRead).toHaveBeenCalledTimes(2);
+    expect(t.api.markAsReadOutcome).toHaveBeenCalledTimes(2);
     expect(t.snacks.map((s) => [s.message, s.duration])).toEqual([
       [TEXTS.markedRead, 3000],
       [TEXTS.markedRead, 3000],
@@ -170,7 +176,7 @@ describe('marks', () => {
   it('a refused mark shows nothing', async () => {
     const t = setup();
     t.answers.push(page([1], 1, 1));
-    vi.mocked(t.api.markAsRead).mockResolvedValueOnce(false);
+    vi.mocked(t.api.markAsReadOutcome).mockResolvedValueOnce('refused');
     t.controller.attach();
     await settle();
     await t.controller.markAsRead(t.controller.state.notifications[0]);
@@ -185,7 +191,7 @@ describe('marks', () => {
     await settle();
     t.setConfirm(false);
     await t.controller.markAllAsRead();
-    expect(t.api.markAllAsRead).not.toHaveBeenCalled();
+    expect(t.api.markAllAsReadOutcome).not.toHaveBeenCalled();
     t.setConfirm(true);
     await t.controller.markAllAsRead();
     expect(t.controller.state.unreadCount).toBe(0);
@@ -253,12 +259,107 @@ describe('deletion with undo', () => {
 
   it('a refused deletion puts the only row back with the error', async () => {
     const t = await withRows([4]);
-    vi.mocked(t.api.deleteNotification).mockResolvedValueOnce(false);
+    vi.mocked(t.api.deleteNotificationOutcome).mockResolvedValueOnce('refused');
     t.controller.deleteNotification(t.controller.state.notifications[0], 0);
     expect(t.ids()).toEqual([]);
     await vi.advanceTimersByTimeAsync(UNDO_MS);
     expect(t.ids()).toEqual([4]);
     expect(t.snacks.at(-1)).toMatchObject({ message: TEXTS.deleteFailed, isError: true });
+  });
+
+  // The list shown when a row comes back is not always the one it was taken from: a reload whose
+  // answer came while the undo was still open, other rows deleted or brought back meanwhile.
+  const bringBack: Array<{
+    name: string;
+    rows: number[];
+    steps: (t: ReturnType<typeof setup>) => Promise<void>;
+    shown: number[];
+    /** The deletions sent to the backend. */
+    sent: number[];
+  }> = [
+    {
+      name: 'undone after a reload that brought a new notification on top: between its old neighbours',
+      rows: [1, 2, 3],
+      steps: async (t) => {
+        deleteRow(t, 2);
+        t.answers.push(page([9, 1, 2, 3], 1, 1));
+        await t.controller.loadNotifications();
+        t.snacks[0].action?.onPress();
+      },
+      shown: [9, 1, 2, 3],
+      sent: [],
+    },
+    {
+      name: 'two neighbours deleted and undone in the other order: the order they had',
+      rows: [1, 2, 3, 4],
+      steps: async (t) => {
+        deleteRow(t, 2);
+        deleteRow(t, 3);
+        t.snacks[0].action?.onPress();
+        t.snacks[1].action?.onPress();
+      },
+      shown: [1, 2, 3, 4],
+      sent: [],
+    },
+    {
+      name: 'the last row, undone after the row above it went for good: the end of the list',
+      rows: [1, 2, 3],
+      steps: async (t) => {
+        deleteRow(t, 3);
+        deleteRow(t, 2);
+        t.snacks[1].onDismiss?.();
+        await settle();
+        t.snacks[0].action?.onPress();
+      },
+      shown: [1, 3],
+      sent: [2],
+    },
+    {
+      name: 'refused by the backend after a reload with new rows on top: between its old neighbours',
+      rows: [1, 2, 3],
+      steps: async (t) => {
+        vi.mocked(t.api.deleteNotificationOutcome).mockResolvedValueOnce('refused');
+        deleteRow(t, 2);
+        t.answers.push(page([8, 9, 1, 2, 3], 1, 1));
+        await t.controller.loadNotifications();
+        await vi.advanceTimersByTimeAsync(UNDO_MS);
+      },
+      shown: [8, 9, 1, 2, 3],
+      sent: [2],
+    },
+    {
+      name: 'undone after the driver picked another category: not put into that list, and kept',
+      rows: [1, 2],
+      steps: async (t) => {
+        deleteRow(t, 1);
+        t.answers.push(page([2], 1, 1));
+        t.controller.selectCategory(NotificationCategory.sistema);
+        await settle();
+        t.snacks[0].action?.onPress();
+        await vi.advanceTimersByTimeAsync(UNDO_MS * 2);
+      },
+      shown: [2],
+      sent: [],
+    },
+  ];
+  it.each(bringBack)('$name', async ({ rows, steps, shown, sent }) => {
+    // Rows 1 are trip notifications, the others the system's.
+    const t = setup();
+    t.answers.push(
+      new NotificationCenterResponse(
+        true,
+        rows.map((id) => item(id, { categoria: id === 1 ? 'viaje' : 'sistema' })),
+        5,
+        1,
+        1,
+      ),
+    );
+    t.controller.attach();
+    await settle();
+    await steps(t);
+    await settle();
+    expect(t.ids()).toEqual(shown);
+    expect(vi.mocked(t.api.deleteNotificationOutcome).mock.calls.map(([id]) => id)).toEqual(sent);
   });
 
   it('a reload during the undo window does not show the deleted row again', async () => {
@@ -331,5 +432,46 @@ describe('tap outcome', () => {
     ['/relativa', false],
   ])('opens %s: %s', (url, openable) => {
     expect(isOpenableUrl(url)).toBe(openable);
+  });
+});
+
+describe('a change that got no answer', () => {
+  it.each([
+    {
+      name: 'a mark',
+      act: (t: ReturnType<typeof setup>) => {
+        vi.mocked(t.api.markAsReadOutcome).mockResolvedValueOnce('unanswered');
+        return t.controller.markAsRead(t.controller.state.notifications[0]);
+      },
+    },
+    {
+      name: 'marking all',
+      act: (t: ReturnType<typeof setup>) => {
+        vi.mocked(t.api.markAllAsReadOutcome).mockResolvedValueOnce('unanswered');
+        return t.controller.markAllAsRead();
+      },
+    },
+    {
+      name: 'a deletion',
+      act: async (t: ReturnType<typeof setup>) => {
+        vi.mocked(t.api.deleteNotificationOutcome).mockResolvedValueOnce('unanswered');
+        t.controller.deleteNotification(t.controller.state.notifications[0], 0);
+        await vi.advanceTimersByTimeAsync(UNDO_MS);
+      },
+    },
+  ])('$name: the page is read again and shows what the backend holds, with no failure', async ({ act }) => {
+    const t = setup();
+    t.answers.push(page([1, 2], 1, 1, 2));
+    t.controller.attach();
+    await settle();
+    const before = t.snacks.length;
+    // The backend made the change after all: the page read again shows it.
+    t.answers.push(page([2], 1, 1, 0));
+    await act(t);
+    await settle();
+    expect(t.asked).toHaveLength(2);
+    expect(t.ids()).toEqual([2]);
+    expect(t.controller.state.unreadCount).toBe(0);
+    expect(t.snacks.slice(before).filter((s) => s.isError)).toEqual([]);
   });
 });

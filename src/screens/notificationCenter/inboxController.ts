@@ -5,6 +5,7 @@ import {
   type NotificationCenterResponse,
 } from '../../models/notificationCenter';
 import type { HapticStrength } from '../../platform/haptics';
+import type { ChangeOutcome } from '../../services/notificationCenterApi';
 import { RouteNames } from '../../navigation/routeNames';
 import type { MaterialIconName } from '../../widgets/icons';
 
@@ -32,9 +33,9 @@ export interface InboxApi {
     onlyUnread: boolean;
     category: NotificationCategory | null;
   }): Promise<NotificationCenterResponse>;
-  markAsRead(id: number): Promise<boolean>;
-  markAllAsRead(): Promise<boolean>;
-  deleteNotification(id: number): Promise<boolean>;
+  markAsReadOutcome(id: number): Promise<ChangeOutcome>;
+  markAllAsReadOutcome(): Promise<ChangeOutcome>;
+  deleteNotificationOutcome(id: number): Promise<ChangeOutcome>;
 }
 
 export interface SnackRequest {
@@ -83,6 +84,9 @@ export const INITIAL_STATE: InboxState = {
 interface PendingDeletion {
   item: NotificationCenterItem;
   index: number;
+  /** The rows around it when it was taken away, nearest first: it goes back between them. */
+  before: readonly number[];
+  after: readonly number[];
   timer: ReturnType<typeof setTimeout>;
   /** Takes its "Deshacer" snack bar down. */
   dismiss?: () => void;
@@ -204,8 +208,8 @@ export class InboxController {
 
   async markAsRead(item: NotificationCenterItem): Promise<void> {
     if (item.isRead) return;
-    const ok = await this.deps.api.markAsRead(item.id);
-    if (!ok || !this.attached) return;
+    const outcome = await this.deps.api.markAsReadOutcome(item.id);
+    if (this.rereadWhenUnanswered(outcome) || outcome !== 'done') return;
     const rows = this._state.notifications;
     const at = rows.findIndex((n) => n.id === item.id);
     if (at >= 0) {
@@ -220,8 +224,8 @@ export class InboxController {
   async markAllAsRead(): Promise<void> {
     const yes = await this.deps.confirm(TEXTS.confirmAllTitle, TEXTS.confirmAllText);
     if (!yes || !this.attached) return;
-    const ok = await this.deps.api.markAllAsRead();
-    if (!ok || !this.attached) return;
+    const outcome = await this.deps.api.markAllAsReadOutcome();
+    if (this.rereadWhenUnanswered(outcome) || outcome !== 'done') return;
     this.set({ notifications: this._state.notifications.map((n) => n.copyWith()), unreadCount: 0 });
     this.deps.haptic('medium');
     this.deps.snack({ message: TEXTS.allMarkedRead, icon: 'done_all', isError: false, duration: SNACK_MS });
@@ -237,7 +241,16 @@ export class InboxController {
     if (at < 0 || this.pending.has(item.id)) return;
     this.set({ notifications: [...rows.slice(0, at), ...rows.slice(at + 1)] });
     const timer = setTimeout(() => void this.commitDeletion(item.id), UNDO_MS);
-    const pending: PendingDeletion = { item, index: at, timer };
+    const pending: PendingDeletion = {
+      item,
+      index: at,
+      before: rows
+        .slice(0, at)
+        .map((n) => n.id)
+        .reverse(),
+      after: rows.slice(at + 1).map((n) => n.id),
+      timer,
+    };
     this.pending.set(item.id, pending);
     this.deps.haptic('medium');
     const dismiss = this.deps.snack({
@@ -251,11 +264,31 @@ export class InboxController {
     if (dismiss) pending.dismiss = dismiss;
   }
 
-  private putBack(item: NotificationCenterItem, index: number) {
+  /**
+   * Brings a row back where it belongs in the list shown now, which may have changed since it was taken
+   * away (a reload with new notifications on top, other rows deleted or brought back): just before the
+   * nearest row that followed it and is still shown, else just after the nearest one that preceded it.
+   * A list of another filter by now does not get it (it shows again with its own filter).
+   */
+  private putBack(p: PendingDeletion) {
+    const { item } = p;
     const rows = this._state.notifications;
-    if (rows.some((n) => n.id === item.id)) return;
-    const at = Math.min(index, rows.length);
+    if (rows.some((n) => n.id === item.id) || !this.matchesFilter(item)) return;
+    const position = new Map(rows.map((n, i) => [n.id, i]));
+    const next = p.after.find((id) => position.has(id));
+    const previous = next === undefined ? p.before.find((id) => position.has(id)) : undefined;
+    const at =
+      next !== undefined
+        ? position.get(next)!
+        : previous !== undefined
+          ? position.get(previous)! + 1
+          : Math.min(p.index, rows.length);
     this.set({ notifications: [...rows.slice(0, at), item, ...rows.slice(at)] });
+  }
+
+  private matchesFilter(item: NotificationCenterItem) {
+    const { category, onlyUnread } = this._state;
+    return (category === null || item.category === category) && !(onlyUnread && item.isRead);
   }
 
   undoDeletion(id: number): void {
@@ -263,7 +296,7 @@ export class InboxController {
     if (!p) return;
     clearTimeout(p.timer);
     this.pending.delete(id);
-    if (this.attached) this.putBack(p.item, p.index);
+    if (this.attached) this.putBack(p);
   }
 
   private async commitDeletion(id: number): Promise<void> {
@@ -271,10 +304,22 @@ export class InboxController {
     if (!p) return;
     clearTimeout(p.timer);
     this.pending.delete(id);
-    const ok = await this.deps.api.deleteNotification(id);
-    if (ok || !this.attached) return;
-    this.putBack(p.item, p.index);
+    const outcome = await this.deps.api.deleteNotificationOutcome(id);
+    if (this.rereadWhenUnanswered(outcome) || outcome === 'done') return;
+    this.putBack(p);
     this.deps.snack({ message: TEXTS.deleteFailed, icon: 'error', isError: true, duration: SNACK_MS });
+  }
+
+  /**
+   * True when nothing more is to be done with a change's outcome: the screen has closed, or no answer
+   * came, so the backend may or may not have made the change; then the page is read again and shows
+   * what the backend holds, instead of a failure for something that may have happened.
+   */
+  private rereadWhenUnanswered(outcome: ChangeOutcome): boolean {
+    if (!this.attached) return true;
+    if (outcome !== 'unanswered') return false;
+    void this.loadNotifications();
+    return true;
   }
 
   /** Deletions still waiting for the undo window (tests and the screen's close). */
