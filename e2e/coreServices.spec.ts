@@ -106,7 +106,8 @@ const RECORD = {
   apellido_materno: 'Ramírez',
   nombre_completo: SECRETS.nombre,
   curp: SECRETS.curp,
-  foto_url: '',
+  // Read back as the reader keeps it: only an http(s) photo address is a photo.
+  foto_url: 'https://travina.example/fotos/4242.jpg',
   telefono: '5598765432',
 };
 
