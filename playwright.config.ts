@@ -27,6 +27,10 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        // Scrolls the page asks to be smooth (the trips' tab pages, a list bringing a row into view)
+        // jump at once: the browser animates them in real time, beside the page's fake clock, so on a
+        // busy machine a test would otherwise wait for real time to pass.
+        '--disable-smooth-scrolling',
       ],
     },
   },

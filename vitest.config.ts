@@ -11,10 +11,24 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.*', '**/node_modules/**'],
           // The colour library's modules import one another without file extensions.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'devserver',
+          environment: 'node',
+          include: ['devserver/**/*.test.ts'],
+          exclude: ['**/node_modules/**'],
+          // These tests build the stand-in's server and its SQLite data, seeding hashed passwords
+          // (scrypt, on purpose slow) at every reset: on a busy machine that takes many times what it
+          // takes on an idle one, so their limits are sized for that, not for Vitest's 5 s / 10 s.
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
       {

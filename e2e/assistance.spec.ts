@@ -1,5 +1,6 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, expectScreen, fillIon } from './support/fixtures';
+import { holdClock } from './support/clock';
 import type { Backend } from './support/backend';
 import { dashboardLoaded, setPermissions, shown, signInToDashboard } from './support/dashboard';
 import { ASISTENCIA_PATH } from '../devserver/src/modules/asistencia';
@@ -35,12 +36,6 @@ async function reads(backend: Backend): Promise<string[]> {
   return (await backend.requests(ASISTENCIA_PATH))
     .filter((r) => r.query.action === 'mensajes')
     .map((r) => r.query.ultimo_id);
-}
-
-/** Stops the page's clock where it is: from here on the chat polls only when the test lets time run. */
-async function holdClock(page: Page) {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
 }
 
 /** Signs in, and opens the chat of `tipo` from the dashboard's button; answers the driver's id. */

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { builtChunks } from './support/chunks';
 import { SPLASH_MS } from './support/auth';
-import { pauseNow } from './support/clock';
+import { holdClock } from './support/clock';
 
 const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
 
@@ -52,7 +52,7 @@ test.describe('the first screen carries only itself', () => {
     await expectScreen(page, 'splash');
     // The page's time stands still until the player is let through, so the splash stays while the
     // screenshot is audited.
-    await pauseNow(page);
+    await holdClock(page);
     const animation = page.getByTestId('splash-animation');
     const still = animation.locator('img.splash-first-frame');
     await expect(still).toBeVisible();
@@ -121,7 +121,7 @@ test.describe('the first paint needs no script', () => {
     await page.goto('/');
     await expectScreen(page, 'splash');
     await expect(copy).toHaveCount(0);
-    await pauseNow(page);
+    await holdClock(page);
     await expect(page.getByTestId('splash-animation').locator('img.splash-first-frame')).toBeVisible();
     const after = await page.screenshot();
     expect(await differingPixels(page, before, after)).toBe(0);

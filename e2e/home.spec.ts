@@ -268,15 +268,18 @@ test.describe('home dashboard', () => {
     expect(accepted.body.success).toBe(true);
     await backend.clearRequests();
 
-    // The list answers are held a little, so the loading view can be seen on the way back.
+    // The list answers are held until the loading view has been seen on the way back.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/viajes_*.php*', async (route) => {
-      await new Promise((r) => setTimeout(r, 400));
+      await held;
       await route.continue();
     });
     await page.goBack();
     await expectScreen(page, 'home');
     await expect(home(page).getByTestId('home-loading')).toBeVisible();
     await shots.take('reloading');
+    release();
     await dashboardLoaded(page);
     await expect(count(page, 'totalDisponibles')).toHaveText(String(before.disponibles.viajes.length - 1));
     await expect(count(page, 'totalAceptados')).toHaveText(String(before.aceptados.viajes.length + 1));

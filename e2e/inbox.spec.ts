@@ -1,5 +1,7 @@
+import type { Locator } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { stackNames, snack } from './support/auth';
+import { holdClock, runUntil } from './support/clock';
 import { inboxCounts, setPermissions, shown } from './support/dashboard';
 import {
   CENTER,
@@ -137,14 +139,20 @@ test.describe('notification center', () => {
     shots,
   }) => {
     await openInboxFromBell(page);
+    // The undo's four seconds run only when the test runs the page's clock: on a busy machine they
+    // would otherwise run out while the screenshot below is taken, before "Deshacer" is tapped. The
+    // swipe's slide and the snack bar's entrance run a frame at a time until they are done.
+    await holdClock(page);
+    const gone = (title: string) => runUntil(page, async () => (await row(page, title).count()) === 0);
+    const shows = (shown: Locator) => runUntil(page, () => shown.isVisible());
     const { total } = await inboxCounts(backend);
     const order = async () => rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
     const shownBefore = await order();
 
     await touchSwipe(page, 'Tu viaje inicia pronto', 0.5);
-    await expect(row(page, 'Tu viaje inicia pronto')).toHaveCount(0);
+    await gone('Tu viaje inicia pronto');
     const undo = snack(page, 'Notificación eliminada');
-    await expect(undo).toBeVisible();
+    await shows(undo);
     await shots.take('deleted with undo');
     await undo.locator('button', { hasText: 'Deshacer' }).click();
     await expect.poll(order).toEqual(shownBefore);
@@ -153,8 +161,8 @@ test.describe('notification center', () => {
     expect((await inboxCounts(backend)).total).toBe(total);
 
     await mouseSwipe(page, 'Mantenimiento programado', 0.5);
-    await expect(row(page, 'Mantenimiento programado')).toHaveCount(0);
-    await expect(snack(page, 'Notificación eliminada')).toBeVisible();
+    await gone('Mantenimiento programado');
+    await shows(snack(page, 'Notificación eliminada'));
     expect((await backend.requests(CENTER)).filter((r) => r.method === 'DELETE')).toEqual([]);
     await page.clock.runFor(5_000);
     await expect.poll(async () => (await inboxCounts(backend)).total).toBe(total - 1);
@@ -162,10 +170,10 @@ test.describe('notification center', () => {
     // A deletion the backend refuses comes back with the error.
     await backend.fault(CENTER, { kind: 'status', status: 500 });
     await mouseSwipe(page, 'Nuevas tarifas a partir del lunes', 0.5);
-    await expect(row(page, 'Nuevas tarifas a partir del lunes')).toHaveCount(0);
+    await gone('Nuevas tarifas a partir del lunes');
     await page.clock.runFor(5_000);
     await expect(row(page, 'Nuevas tarifas a partir del lunes')).toBeVisible();
-    await expect(snack(page, 'Error al eliminar la notificación')).toBeVisible();
+    await shows(snack(page, 'Error al eliminar la notificación'));
     await shots.take('refused');
   });
 

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { posts, stackNames } from './support/auth';
+import { inFlight } from './support/clock';
+import { POSITION_PATH } from './support/trips';
 import { dashboardLoaded, setPermissions, shown, signInToDashboard } from './support/dashboard';
 
 const drawer = (page: Page) => shown(page).locator('ion-menu.side-menu');
@@ -188,9 +190,10 @@ test.describe('side menu', () => {
       await page.clock.runFor(2000);
       await expectScreen(page, 'login');
       await backend.clearRequests();
+      const positions = inFlight(page, (url) => url.includes(POSITION_PATH));
       await page.clock.runFor(90_000);
-      // A report would be on its way at once: give one in flight the time to arrive before counting.
-      await page.waitForTimeout(400);
+      // A report would be on its way at once: every one sent has landed before counting.
+      await positions.landed();
       expect(await reports()).toEqual([]);
     });
   }

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import type { Backend } from './support/backend';
+import { stopClock } from './support/clock';
 import {
   dismissed,
   enableBiometrics,
@@ -46,7 +47,7 @@ test.describe('splash: no session', () => {
     consoleErrors,
   }) => {
     // Time stands still until the test moves it, so the two seconds are measured exactly.
-    await page.clock.pauseAt(Date.now() + 1000);
+    await stopClock(page, { installed: true });
     await page.goto('/');
     await expectScreen(page, 'splash');
     await shots.take('splash');

@@ -1,11 +1,13 @@
 import { test, expect, expectScreen } from './support/fixtures';
 import {
   API,
+  armMoveSeen,
   card,
   north,
   openedLinks,
   openTab,
   openTrips,
+  POSITION_PATH,
   postsTo,
   prepareDevice,
   reports,
@@ -15,6 +17,7 @@ import {
   START,
 } from './support/trips';
 import type { Backend } from './support/backend';
+import { holdClock, inFlight } from './support/clock';
 import type { Page } from '@playwright/test';
 
 /** The signed-in driver's id, as the trips screen sends it. */
@@ -340,6 +343,7 @@ test.describe('trips screen', () => {
     shots,
   }) => {
     await prepareDevice(page, context, backend, { navApp: 'google_maps' });
+    const positions = inFlight(page, (url) => url.includes(POSITION_PATH));
     // The dashboard's figures no longer wait for its reporting to start; the count below needs it
     // fully started, stream and timer.
     const reportingStarted = page.waitForEvent('console', (m) =>
@@ -367,14 +371,23 @@ test.describe('trips screen', () => {
       { conductor_id: id, viaje_id: 103 },
     ]);
 
-    // A report sent just before (its timer or a position) may still be on its way: let it land before
-    // the log is cleared, so only the reports of the next minute are counted.
-    await page.waitForTimeout(500);
+    // From here the page's time moves only when the test runs it, so the reports counted below are
+    // those of the test's own minute, however slowly the machine went through the steps before it. A
+    // report sent just before (by its timer or a position) lands before the log is cleared.
+    await holdClock(page);
+    await positions.landed();
     await backend.clearRequests();
-    await page.clock.runFor(60_000);
-    // Two timer reports, both for the driver alone.
-    await expect.poll(async () => (await reports(backend)).length).toBe(2);
-    for (const report of await reports(backend)) {
+    // Two timer reports in the next minute, both for the driver alone. The minute runs in two halves,
+    // each report answered before the clock runs on: in one jump the first report's 30-second
+    // time-out would run out beside the second report, before a busy machine has answered it.
+    for (const n of [1, 2]) {
+      await page.clock.runFor(30_000);
+      await expect.poll(async () => (await reports(backend)).length).toBe(n);
+      await positions.landed();
+    }
+    const sent = await reports(backend);
+    expect(sent).toHaveLength(2);
+    for (const report of sent) {
       expect(report.conductor_id).toBe(id);
       expect(report).not.toHaveProperty('viaje_id');
     }
@@ -386,22 +399,24 @@ test.describe('trips screen', () => {
     backend,
   }) => {
     await prepareDevice(page, context, backend);
+    const positions = inFlight(page, (url) => url.includes(POSITION_PATH));
     await openTrips(page);
     const count = async () => (await reports(backend)).length;
-    /** A report that is not sent: give one in flight the time to arrive before counting. */
+    /** A report that is not sent: every one sent by now has landed, and the count has not moved. */
     const stillAt = async (n: number) => {
-      await page.waitForTimeout(400);
+      await positions.landed();
       expect(await count()).toBe(n);
     };
     // The dashboard started the reporting: one report at once.
     await expect.poll(count).toBe(1);
+    // From here the page's time moves only when the test runs it, so the moves and the timer meet
+    // exactly as the times below say, however slow the machine.
+    await holdClock(page);
 
     const move = async (to: { latitude: number; longitude: number }) => {
+      const seen = await armMoveSeen(page);
       await context.setGeolocation({ ...to, accuracy: 5 });
-      // Let the browser deliver the new position to the page.
-      await page
-        .evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-        .catch(() => undefined);
+      await seen();
     };
 
     await page.clock.runFor(16_000);

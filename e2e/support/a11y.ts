@@ -50,18 +50,23 @@ const CONTROL_SELECTOR = [
 /**
  * Lets running transitions (page pushes, dialogs sliding in, fades) end, so contrast is measured on
  * what the driver ends up seeing and not on a half-transparent frame. Endless animations (spinners)
- * are left running. Bounded in real time: a page whose clock is faked may hold an animation forever.
+ * are left running, and so are those not playing: a page whose clock is faked may hold an animation
+ * before it starts, forever. The playing ones run on the browser's own time and end however busy the
+ * machine is; the bound is only there for a page that goes away meanwhile.
  */
 async function settle(page: Page) {
   const finite = page.evaluate(() =>
     Promise.all(
       document
         .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+        .filter(
+          (a) =>
+            a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity),
+        )
         .map((a) => a.finished.catch(() => undefined)),
     ).then(() => undefined),
   );
-  await Promise.race([finite, new Promise((r) => setTimeout(r, 1500))]);
+  await Promise.race([finite.catch(() => undefined), new Promise((r) => setTimeout(r, 15_000))]);
 }
 
 /**

@@ -1,18 +1,73 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+import { expect } from './fixtures';
 
 /**
- * Stops the page's fake clock where it stands. The page's time runs on while the test asks for it, so
- * a moment read from the page may be past by the time the pause arrives (a busy machine): then it
- * reads again.
+ * The page's fake clock, standing still: from here on the page's time moves only when the test runs it
+ * (`page.clock.runFor`). An installed clock that is not stopped runs on with the real time, so on a busy
+ * machine its timers fire at whatever moment the machine reaches them; a test whose outcome depends on
+ * a timer stops the clock first. Call it before the app is opened (it installs the clock when needed).
  */
-export async function pauseNow(page: Page): Promise<void> {
-  for (;;) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + 10);
-      return;
-    } catch (error) {
-      if (!String(error).includes('to the past')) throw error;
-    }
+export async function stopClock(page: Page, options: { installed?: boolean } = {}) {
+  const start = Date.now();
+  if (!options.installed) await page.clock.install({ time: start });
+  // The clock has run on since it was installed; no page runs yet, so a jump ahead of where it may be
+  // by now fires nothing.
+  await page.clock.pauseAt(start + 60_000);
+}
+
+/**
+ * Stops the page's running clock where it is, while the app runs: the timers due by now have fired,
+ * none fires from here on unless the test runs the clock.
+ */
+export async function holdClock(page: Page) {
+  const now = () => page.evaluate(() => Date.now());
+  // Pausing at a moment the running clock has already passed stops it and then refuses the jump back.
+  await page.clock.pauseAt(await now()).catch(() => undefined);
+  await page.clock.pauseAt(await now());
+}
+
+/**
+ * Counts the page's requests to the addresses `match` accepts (all, without it) that have not been
+ * answered (or failed) yet, so a test can wait until every one sent has landed instead of waiting for a while.
+ */
+export type InFlight = ReturnType<typeof inFlight>;
+
+export function inFlight(page: Page, match: (url: string) => boolean = () => true) {
+  const open = new Set<Request>();
+  const done = (r: Request) => open.delete(r);
+  page.on('request', (r) => {
+    if (match(r.url())) open.add(r);
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    get count() {
+      return open.size;
+    },
+    /** Waits until every request sent so far has been answered. */
+    async landed() {
+      await expect.poll(() => open.size).toBe(0);
+    },
+  };
+}
+
+/**
+ * Runs the page's stopped clock a frame at a time until `done` answers true, at most `limitMs` of the
+ * page's time: for what the page finishes on its own timers (a player drawing its first frame, an
+ * overlay sliding in) while the test keeps everything else where it is. With `requests`, the clock
+ * moves only while none of them is on its way, so a slow answer costs no page time.
+ */
+export async function runUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  options: { limitMs?: number; requests?: InFlight } = {},
+) {
+  const limitMs = options.limitMs ?? 1000;
+  for (let ran = 0; !(await done()); ran += FRAME_MS) {
+    if (ran >= limitMs) throw new Error(`Not there after ${limitMs} ms of the page's time`);
+    await options.requests?.landed();
+    await page.clock.runFor(FRAME_MS);
   }
 }
+
+const FRAME_MS = 16;

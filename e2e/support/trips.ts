@@ -50,6 +50,25 @@ export async function prepareDevice(
   await page.clock.install();
 }
 
+/**
+ * Arms a position read of the page's own before the test moves the device, and answers a way to wait
+ * until the browser has handed the move to the page. While the app's position stream is open the
+ * browser holds such a read until the position changes, and then ends it (with the new position or,
+ * this browser, an error): either way the page, its position stream included, has the move by then.
+ */
+export async function armMoveSeen(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __moveSeen: Promise<void> };
+    w.__moveSeen = new Promise<void>((resolve) =>
+      navigator.geolocation.getCurrentPosition(
+        () => resolve(),
+        () => resolve(),
+      ),
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { __moveSeen: Promise<void> }).__moveSeen);
+}
+
 /** The links the app handed out (web pages in a new tab, "tel:" links), in order. */
 export function openedLinks(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);

@@ -36,6 +36,7 @@ import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssis
 import { badgeText, formatDate, greetingFor, oneDecimal, weekdayIndex } from './dashboardStats';
 import { type Figures, type ListKey } from './dashboardController';
 import { useDashboard } from './useDashboard';
+import { DashboardHealthLine } from './DashboardHealthLine';
 import './HomeScreen.css';
 
 // Chart.js comes with the dashboard only.
@@ -122,6 +123,7 @@ export function HomeScreen() {
               </IonRefresher>
               <div className="home-body">
                 <DashboardHeader />
+                <DashboardHealthLine />
                 <StatusCards figures={figures} onTap={() => void navigateToMisViajes()} />
                 <TodaySummary figures={figures} />
                 <section className="home-card home-chart-card">

@@ -73,6 +73,12 @@ function setup() {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+/** The driver swipes away the shown row with this id. */
+function deleteRow(t: ReturnType<typeof setup>, id: number) {
+  const at = t.controller.state.notifications.findIndex((n) => n.id === id);
+  t.controller.deleteNotification(t.controller.state.notifications[at], at);
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -259,6 +265,101 @@ describe('deletion with undo', () => {
     await vi.advanceTimersByTimeAsync(UNDO_MS);
     expect(t.ids()).toEqual([4]);
     expect(t.snacks.at(-1)).toMatchObject({ message: TEXTS.deleteFailed, isError: true });
+  });
+
+  // The list shown when a row comes back is not always the one it was taken from: a reload whose
+  // answer came while the undo was still open, other rows deleted or brought back meanwhile.
+  const bringBack: Array<{
+    name: string;
+    rows: number[];
+    steps: (t: ReturnType<typeof setup>) => Promise<void>;
+    shown: number[];
+    /** The deletions sent to the backend. */
+    sent: number[];
+  }> = [
+    {
+      name: 'undone after a reload that brought a new notification on top: between its old neighbours',
+      rows: [1, 2, 3],
+      steps: async (t) => {
+        deleteRow(t, 2);
+        t.answers.push(page([9, 1, 2, 3], 1, 1));
+        await t.controller.loadNotifications();
+        t.snacks[0].action?.onPress();
+      },
+      shown: [9, 1, 2, 3],
+      sent: [],
+    },
+    {
+      name: 'two neighbours deleted and undone in the other order: the order they had',
+      rows: [1, 2, 3, 4],
+      steps: async (t) => {
+        deleteRow(t, 2);
+        deleteRow(t, 3);
+        t.snacks[0].action?.onPress();
+        t.snacks[1].action?.onPress();
+      },
+      shown: [1, 2, 3, 4],
+      sent: [],
+    },
+    {
+      name: 'the last row, undone after the row above it went for good: the end of the list',
+      rows: [1, 2, 3],
+      steps: async (t) => {
+        deleteRow(t, 3);
+        deleteRow(t, 2);
+        t.snacks[1].onDismiss?.();
+        await settle();
+        t.snacks[0].action?.onPress();
+      },
+      shown: [1, 3],
+      sent: [2],
+    },
+    {
+      name: 'refused by the backend after a reload with new rows on top: between its old neighbours',
+      rows: [1, 2, 3],
+      steps: async (t) => {
+        vi.mocked(t.api.deleteNotification).mockResolvedValueOnce(false);
+        deleteRow(t, 2);
+        t.answers.push(page([8, 9, 1, 2, 3], 1, 1));
+        await t.controller.loadNotifications();
+        await vi.advanceTimersByTimeAsync(UNDO_MS);
+      },
+      shown: [8, 9, 1, 2, 3],
+      sent: [2],
+    },
+    {
+      name: 'undone after the driver picked another category: not put into that list, and kept',
+      rows: [1, 2],
+      steps: async (t) => {
+        deleteRow(t, 1);
+        t.answers.push(page([2], 1, 1));
+        t.controller.selectCategory(NotificationCategory.sistema);
+        await settle();
+        t.snacks[0].action?.onPress();
+        await vi.advanceTimersByTimeAsync(UNDO_MS * 2);
+      },
+      shown: [2],
+      sent: [],
+    },
+  ];
+  it.each(bringBack)('$name', async ({ rows, steps, shown, sent }) => {
+    // Rows 1 are trip notifications, the others the system's.
+    const t = setup();
+    t.answers.push(
+      new NotificationCenterResponse(
+        true,
+        rows.map((id) => item(id, { categoria: id === 1 ? 'viaje' : 'sistema' })),
+        5,
+        1,
+        1,
+      ),
+    );
+    t.controller.attach();
+    await settle();
+    await steps(t);
+    await settle();
+    expect(t.ids()).toEqual(shown);
+    expect(vi.mocked(t.api.deleteNotification).mock.calls.map(([id]) => id)).toEqual(sent);
   });
 
   it('a reload during the undo window does not show the deleted row again', async () => {

@@ -83,6 +83,9 @@ export const INITIAL_STATE: InboxState = {
 interface PendingDeletion {
   item: NotificationCenterItem;
   index: number;
+  /** The rows around it when it was taken away, nearest first: it goes back between them. */
+  before: readonly number[];
+  after: readonly number[];
   timer: ReturnType<typeof setTimeout>;
   /** Takes its "Deshacer" snack bar down. */
   dismiss?: () => void;
@@ -237,7 +240,16 @@ export class InboxController {
     if (at < 0 || this.pending.has(item.id)) return;
     this.set({ notifications: [...rows.slice(0, at), ...rows.slice(at + 1)] });
     const timer = setTimeout(() => void this.commitDeletion(item.id), UNDO_MS);
-    const pending: PendingDeletion = { item, index: at, timer };
+    const pending: PendingDeletion = {
+      item,
+      index: at,
+      before: rows
+        .slice(0, at)
+        .map((n) => n.id)
+        .reverse(),
+      after: rows.slice(at + 1).map((n) => n.id),
+      timer,
+    };
     this.pending.set(item.id, pending);
     this.deps.haptic('medium');
     const dismiss = this.deps.snack({
@@ -251,11 +263,31 @@ export class InboxController {
     if (dismiss) pending.dismiss = dismiss;
   }
 
-  private putBack(item: NotificationCenterItem, index: number) {
+  /**
+   * Brings a row back where it belongs in the list shown now, which may have changed since it was taken
+   * away (a reload with new notifications on top, other rows deleted or brought back): just before the
+   * nearest row that followed it and is still shown, else just after the nearest one that preceded it.
+   * A list of another filter by now does not get it (it shows again with its own filter).
+   */
+  private putBack(p: PendingDeletion) {
+    const { item } = p;
     const rows = this._state.notifications;
-    if (rows.some((n) => n.id === item.id)) return;
-    const at = Math.min(index, rows.length);
+    if (rows.some((n) => n.id === item.id) || !this.matchesFilter(item)) return;
+    const position = new Map(rows.map((n, i) => [n.id, i]));
+    const next = p.after.find((id) => position.has(id));
+    const previous = next === undefined ? p.before.find((id) => position.has(id)) : undefined;
+    const at =
+      next !== undefined
+        ? position.get(next)!
+        : previous !== undefined
+          ? position.get(previous)! + 1
+          : Math.min(p.index, rows.length);
     this.set({ notifications: [...rows.slice(0, at), item, ...rows.slice(at)] });
+  }
+
+  private matchesFilter(item: NotificationCenterItem) {
+    const { category, onlyUnread } = this._state;
+    return (category === null || item.category === category) && !(onlyUnread && item.isRead);
   }
 
   undoDeletion(id: number): void {
@@ -263,7 +295,7 @@ export class InboxController {
     if (!p) return;
     clearTimeout(p.timer);
     this.pending.delete(id);
-    if (this.attached) this.putBack(p.item, p.index);
+    if (this.attached) this.putBack(p);
   }
 
   private async commitDeletion(id: number): Promise<void> {
@@ -273,7 +305,7 @@ export class InboxController {
     this.pending.delete(id);
     const ok = await this.deps.api.deleteNotification(id);
     if (ok || !this.attached) return;
-    this.putBack(p.item, p.index);
+    this.putBack(p);
     this.deps.snack({ message: TEXTS.deleteFailed, icon: 'error', isError: true, duration: SNACK_MS });
   }
 

@@ -42,13 +42,9 @@ export function LocationHealthLine({ line, onOpen, onActivate }: LocationHealthL
   return (
     <div className={`health-line health-line-${line.tone}`} data-testid="health-line" data-tone={line.tone}>
       {onOpen ? (
-        <button
-          type="button"
-          className="health-line-main"
-          onClick={onOpen}
-          aria-label={`${line.text}. Ver estado de ubicación`}
-        >
+        <button type="button" className="health-line-main" onClick={onOpen}>
           {body}
+          <span className="health-line-hidden">Ver estado de ubicación</span>
           <IonIcon icon={chevronForward} className="health-line-chevron" aria-hidden="true" />
         </button>
       ) : (
