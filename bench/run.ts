@@ -127,12 +127,19 @@ const inboxPart: Part = async (_browser, builds) => {
   printInboxBench(await runInboxBench(builds.app));
 };
 
+// The stand-in under a burst of requests: a server process of its own, no browser.
+const standinPart: Part = async () => {
+  const { runStandinLoad, printStandinLoad } = await import('./standinLoad');
+  printStandinLoad(await runStandinLoad());
+};
+
 /** Every part, in order. */
 export const PARTS: ReadonlyArray<[string, Part]> = [
   ['startup', startupPart],
   ['trips', tripsPart],
   ['cache', cachePart],
   ['inbox', inboxPart],
+  ['standin', standinPart],
 ];
 
 async function main() {

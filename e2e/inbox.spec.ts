@@ -1,12 +1,14 @@
 import type { Locator } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
-import { stackNames, snack } from './support/auth';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
+import { setDriverState, stackNames, snack } from './support/auth';
 import { holdClock, runUntil } from './support/clock';
-import { inboxCounts, setPermissions, shown } from './support/dashboard';
+import { dashboardLoaded, inboxCounts, setPermissions, shown, signInToDashboard } from './support/dashboard';
 import {
   CENTER,
   chip,
   inbox,
+  inboxLoaded,
   listCount,
   mouseSwipe,
   openInboxFromBell,
@@ -21,6 +23,64 @@ test.describe('notification center', () => {
   test.beforeEach(async ({ page, context, backend }) => {
     await page.clock.install();
     await setPermissions(page, context, backend.origin);
+  });
+
+  /** From a loaded dashboard, the bell, after `prepare` has set the backend up. */
+  async function bellAfter(page: import('@playwright/test').Page, prepare: () => Promise<void>) {
+    await signInToDashboard(page);
+    await dashboardLoaded(page);
+    await prepare();
+    await shown(page)
+      .locator('[data-screen="home"]')
+      .getByRole('button', { name: 'Notificaciones' })
+      .first()
+      .click();
+  }
+
+  test('a page answered 200 with "success" false shows the error view with its message, not an empty inbox', async ({
+    page,
+    backend,
+    shots,
+  }) => {
+    await bellAfter(page, () =>
+      backend.fault(CENTER, {
+        kind: 'status',
+        status: 200,
+        body: { success: false, message: 'Servicio en mantenimiento' },
+        count: 1,
+      }),
+    );
+    await expectScreen(page, 'notificaciones');
+    await inboxLoaded(page);
+    const view = inbox(page).getByRole('alert');
+    await expect(view).toContainText('Servicio en mantenimiento');
+    await expect(inbox(page).getByText('No hay notificaciones')).toHaveCount(0);
+    await shots.take('refused page');
+    // "Reintentar" asks again and the page served then is shown.
+    await view.getByRole('button', { name: 'Reintentar' }).click();
+    await expect(rows(page).first()).toBeVisible();
+  });
+
+  test("a session ended elsewhere: the inbox's 401 runs the session check and leads to sign-in with its message", async ({
+    page,
+    backend,
+    shots,
+  }) => {
+    await bellAfter(page, () =>
+      setDriverState(backend, DEMO_DRIVER.curp, {
+        sesion_activa: 0,
+        mensaje_sesion: 'Tu sesión se abrió en otro teléfono',
+      }),
+    );
+    await expectScreen(page, 'login');
+    await expect(snack(page, 'Tu sesión se abrió en otro teléfono')).toHaveAttribute('position', 'top');
+    expect(await stackNames(page)).toEqual(['login']);
+    const checks = (await backend.requests('/api/v1/conductor/check_user_bloqued.php')).filter(
+      (r) => r.method === 'POST',
+    );
+    // Signing in from the login screen asks nothing: the check is the one the 401 asked for.
+    expect(checks.length).toBeGreaterThan(0);
+    await shots.take('signed out by 401');
   });
 
   test('pages through the seeded inbox and filters by category and by unread', async ({

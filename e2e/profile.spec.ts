@@ -502,6 +502,28 @@ test.describe('password change', () => {
     expect(await posts(backend, '/change_password.php')).toEqual([]);
   });
 
+  test('a new password with a blank at either end is refused under its field; nothing is sent', async ({
+    page,
+    backend,
+    shots,
+  }) => {
+    await openProfile(page);
+    await open(page);
+    await type(page, DEMO_DRIVER.password, ' Ruta#Segura2026', ' Ruta#Segura2026');
+    await submit(page);
+    const nueva = shown(page).locator('#profile-password-nueva');
+    await expect(nueva).toHaveClass(/has-error/);
+    await expect(nueva.locator('.error-text')).toHaveText(
+      'La contraseña no puede empezar ni terminar con espacios',
+    );
+    await shots.take('espacios');
+    expect(await posts(backend, '/change_password.php')).toEqual([]);
+    // Without the blank it goes.
+    await type(page, DEMO_DRIVER.password, 'Ruta#Segura2026', 'Ruta#Segura2026');
+    await submit(page);
+    await expect.poll(async () => (await posts(backend, '/change_password.php')).length).toBe(1);
+  });
+
   test("a wrong current password is refused with the server's message; the right one changes it for sign-in", async ({
     page,
     backend,

@@ -10,6 +10,7 @@ import { ViajesProviderScope } from './providers/viajesProvider';
 import { routeTable } from './routes';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { NotificationService } from './services/notificationService';
+import { installSessionExpiryRouter } from './sessionExpiryRouter';
 import { WebBannerHost } from './widgets/WebBannerHost';
 
 export const APP_TITLE = 'Travina Conductores';
@@ -25,6 +26,9 @@ export function MyApp() {
     // Installed once when the root opens and never removed: taps from then on are routed.
     NotificationService.instance.onNotificationTap = routePushTap;
   }, []);
+
+  // A 401 to a call made with the driver's session asks the backend whether the session still holds.
+  useEffect(() => installSessionExpiryRouter({ destinations: appDestinations }), []);
 
   return (
     <ViajesProviderScope>

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { TryLimitRules, TryLimits } from './tryLimits';
 
 export interface ServerOptions {
   /** Folder of the database file; created on first start. */
@@ -23,6 +24,8 @@ export interface ServerOptions {
   tileUrl?: string;
   /** The service's zone, whose local times it writes (IANA name); America/Mexico_City when absent. */
   timeZone?: string;
+  /** The limit on password tries (defaults in "tryLimits.ts"). */
+  tryLimits?: Partial<TryLimitRules>;
   /** Told of every route as it is registered (tests list the routes by it). */
   onRoute?: (route: { method: string | string[]; url: string }) => void;
 }
@@ -36,6 +39,8 @@ export interface Ctx {
     message: unknown,
     delivery?: 'foreground' | 'opened' | 'background' | 'launch' | 'tokenRefresh',
   ): number;
+  /** Failed password tries, per account and per address. */
+  tries: TryLimits;
   /** The driver signed in with this session token, or null. */
   driverForToken(token: string | undefined): DriverRow | null;
 }

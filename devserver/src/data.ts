@@ -2,6 +2,17 @@ import type Database from 'better-sqlite3';
 import { openDatabase } from './db';
 import type { BackendModule, Ctx, DriverRow, ServerOptions } from './context';
 import { MODULES } from './modules';
+import { DEFAULT_TRY_LIMITS, TryLimits, type TryLimitRules } from './tryLimits';
+
+/** The rules of the try limit: the defaults where a setting is absent. */
+function tryRules(settings: ServerOptions['tryLimits']): TryLimitRules {
+  const rules = { ...DEFAULT_TRY_LIMITS };
+  for (const [name, value] of Object.entries(settings ?? {}) as Array<
+    [keyof TryLimitRules, number | undefined]
+  >)
+    if (value !== undefined) rules[name] = value;
+  return rules;
+}
 
 /** What every area's endpoints are handed: the database, the options, the push and the session lookup. */
 export function areaContext(db: Database.Database, options: ServerOptions, sendPush: Ctx['sendPush']): Ctx {
@@ -9,6 +20,7 @@ export function areaContext(db: Database.Database, options: ServerOptions, sendP
     db,
     options,
     sendPush,
+    tries: new TryLimits(tryRules(options.tryLimits)),
     driverForToken(token) {
       if (!token) return null;
       return (
@@ -48,6 +60,7 @@ export async function openBackendData(
   }
 
   const reset = () => {
+    ctx.tries.clear();
     // The foreign-key switch is ignored inside a transaction, so it is turned off around it: tables are
     // emptied in any order.
     db.pragma('foreign_keys = OFF');

@@ -10,6 +10,19 @@ export function envFileFor(origin: string, apiKey: string): string {
   return [`SITE_URL=${origin}`, `API_KEY=${apiKey}`, ''].join('\n');
 }
 
+/** A whole-number setting, or undefined (the default) when unset; anything else stops the start. */
+function whole(name: string): number | undefined {
+  const value = process.env[name];
+  if (value === undefined || value === '') return undefined;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} debe ser un número entero (es "${value}")`);
+  return Number(value);
+}
+
+const seconds = (name: string) => {
+  const n = whole(name);
+  return n === undefined ? undefined : n * 1000;
+};
+
 async function start() {
   const port = Number(process.env.PORT ?? 8787);
   const host = process.env.HOST ?? '127.0.0.1';
@@ -28,6 +41,12 @@ async function start() {
     despacho,
     tileUrl: process.env.TILE_URL || undefined,
     timeZone: process.env.TZ || DEFAULT_TIME_ZONE,
+    tryLimits: {
+      perAccount: whole('TRIES_PER_ACCOUNT'),
+      perAddress: whole('TRIES_PER_ADDRESS'),
+      firstDelayMs: seconds('TRY_DELAY_SECONDS'),
+      maxDelayMs: seconds('TRY_DELAY_MAX_SECONDS'),
+    },
   });
   // Stopped on request: open answers end and the database is closed properly before the port is freed.
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,6 +6,7 @@ import {
   NotificationCenterResponse as Page,
   NotificationCenterType as Type,
   NotificationFormatError,
+  PAGE_REFUSED,
 } from './notificationCenter';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0); // 10 May 2024, 12:00 local
@@ -434,7 +435,19 @@ describe('NotificationCenterResponse.fromJson', () => {
     ['"success" "true"', { success: 'true' }, { success: false }],
     ['no "success"', {}, { success: false }],
     ['an error text', { success: false, error: 'Sin permiso' }, { success: false, error: 'Sin permiso' }],
-    ['an empty error text', { success: false, error: '' }, { error: '' }],
+    // A refused page always says why: the empty list it carries is not "no notifications".
+    ['an empty error text', { success: false, error: '' }, { error: PAGE_REFUSED }],
+    [
+      'a refusal with a message and no error',
+      { success: false, message: 'Servicio en mantenimiento' },
+      { success: false, error: 'Servicio en mantenimiento' },
+    ],
+    [
+      'the error before the message',
+      { success: false, error: 'Sin permiso', message: 'x' },
+      { error: 'Sin permiso' },
+    ],
+    ['a refusal with neither', { success: false, message: { toString: 1 } }, { error: PAGE_REFUSED }],
   ])('reads %s', (_name, json, expected) => {
     const page = Page.fromJson(json, now);
     const { ids, ...fields } = expected;

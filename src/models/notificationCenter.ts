@@ -1,6 +1,10 @@
 import { z } from 'zod';
 import { formatIsoDateTime, parseIsoDateTime } from '../utils/isoDateTime';
+import { filledText } from './answerFields';
 import { firstPresent, isObject, type JsonMap } from './jsonFields';
+
+/** Shown for a page the backend did not serve and gave no reason for. */
+export const PAGE_REFUSED = 'No se pudieron cargar las notificaciones';
 
 // The app's content policy refuses string evaluation; without this the schema library probes for it
 // (a refused probe the browser reports as a policy violation) before falling back to plain validation.
@@ -315,13 +319,19 @@ export class NotificationCenterResponse {
     );
     intOf(firstPresentValue(p, 'limite') ?? firstPresentValue(d, 'por_pagina'), 20, 'limite');
 
+    const success = v.success === true;
+    // A page the backend did not serve is a failure the driver is told of: its "error", else its
+    // "message", else a text of the app's own; never an empty list that looks like no notifications.
+    const error = success
+      ? (v.error ?? null)
+      : (filledText(v.error, null) ?? filledText(map.message, null) ?? PAGE_REFUSED);
     return new NotificationCenterResponse(
-      v.success === true,
+      success,
       notifications,
       unreadCount,
       currentPage,
       totalPages,
-      v.error ?? null,
+      error,
     );
   }
 }

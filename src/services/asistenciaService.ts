@@ -4,6 +4,7 @@ import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
 import { recordId, textField } from '../models/answerFields';
 import { httpLayer, type HttpMethod } from '../platform/http';
 import { SecureStorageService } from './secureStorageService';
+import { SESSION_REFUSED_STATUS, SessionExpiry } from './sessionExpiry';
 import { errorText } from '../utils/errorText';
 import { keyHeaders } from './keyHeaders';
 
@@ -104,6 +105,7 @@ export class AsistenciaService {
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs: ASISTENCIA_TIMEOUT_MS,
     });
+    if (response.status === SESSION_REFUSED_STATUS) SessionExpiry.instance.report();
     return response.status === 200 ? decodeObject(response.body) : null;
   }
 

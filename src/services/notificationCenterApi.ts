@@ -8,6 +8,7 @@ import { HttpTimeoutError, httpLayer } from '../platform/http';
 import { errorText } from '../utils/errorText';
 import { keyHeaders } from './keyHeaders';
 import { SecureStorageService } from './secureStorageService';
+import { SESSION_REFUSED_STATUS, SessionExpiry } from './sessionExpiry';
 
 export const CENTER_PATH = '/api/v1/notificaciones/centro.php';
 export const TRIP_DETAIL_PATH = '/api/v1/conductor/notificacion_detalle_viaje.php';
@@ -95,6 +96,7 @@ export class NotificationCenterApi {
         body: body === undefined ? undefined : JSON.stringify(body),
         timeoutMs,
       });
+      if (response.status === SESSION_REFUSED_STATUS) SessionExpiry.instance.report();
       return { status: response.status, body: response.body };
     } catch (error) {
       if (error instanceof HttpTimeoutError) throw new RequestTimeoutError(timeoutMs);

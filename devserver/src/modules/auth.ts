@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { API_PREFIX, bodyOf, type BackendModule, type DriverRow } from '../context';
 import { sqlDateTime } from '../db';
-import { hashPassword, verifyPassword } from '../passwords';
+import { seedPasswordHash, verifyPassword } from '../passwords';
+import { refusedForTries } from '../tryLimits';
 import { fail, positiveInt } from '../http';
 
 /** Drivers in every state that sign-in and session routing meet, beside the demo driver of the core. */
@@ -194,8 +195,8 @@ function seedDrivers(db: Database.Database) {
   drivers.forEach((driver, i) =>
     insert.run({
       curp: driver.curp,
-      password_hash: driver.password ? hashPassword(driver.password) : null,
-      codigo_hash: driver.codigo ? hashPassword(driver.codigo) : null,
+      password_hash: driver.password ? seedPasswordHash(driver.password) : null,
+      codigo_hash: driver.codigo ? seedPasswordHash(driver.codigo) : null,
       nombre: driver.nombre,
       apellido_paterno: driver.apellido_paterno,
       apellido_materno: driver.apellido_materno,
@@ -276,17 +277,21 @@ export const module: BackendModule = {
       if (curp === '') return fail(reply, 400, 'La CURP es obligatoria');
       if (password === '' && code === '') return fail(reply, 400, 'Ingresa tu contraseña o código temporal');
 
+      const tries = { account: curp, address: request.ip };
+      if (refusedForTries(ctx.tries, tries, reply)) return reply;
       const driver = byCurp(db, curp);
       const accepted = byCode
-        ? verifyPassword(code, driver?.codigo_temporal_hash)
-        : verifyPassword(password, driver?.password_hash);
+        ? await verifyPassword(code, driver?.codigo_temporal_hash)
+        : await verifyPassword(password, driver?.password_hash);
       if (!driver || !accepted) {
+        ctx.tries.failed(tries);
         return fail(
           reply,
           401,
           byCode ? 'CURP o código temporal incorrectos' : 'CURP o contraseña incorrectos',
         );
       }
+      ctx.tries.succeeded(tries);
       if (driver.bloqueado) return fail(reply, 403, driver.mensaje_sesion ?? DEFAULT_BLOCKED_MESSAGE);
 
       const token = randomBytes(32).toString('hex');

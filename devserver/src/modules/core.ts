@@ -1,5 +1,5 @@
 import type { BackendModule } from '../context';
-import { hashPassword } from '../passwords';
+import { seedPasswordHash } from '../passwords';
 
 /** The demo driver that `npm start` prints and the README names. */
 export const DEMO_DRIVER = {
@@ -43,7 +43,7 @@ export const module: BackendModule = {
        VALUES (?, ?, 'Juan', 'Pérez', 'Ramírez', '5512345678', 'juan.perez@example.com', 'LIC-0098123', 1, 'completo', ?)`,
     ).run(
       DEMO_DRIVER.curp,
-      hashPassword(DEMO_DRIVER.password),
+      seedPasswordHash(DEMO_DRIVER.password),
       JSON.stringify({
         marca: 'Nissan',
         modelo: 'Versa',

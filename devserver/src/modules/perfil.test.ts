@@ -126,7 +126,7 @@ describe('/change_password.php', () => {
       status: 401,
       body: { success: false, message: 'La contraseña actual es incorrecta' },
     });
-    expect(verifyPassword(DEMO_DRIVER.password, row(DEMO_DRIVER.curp).password_hash)).toBe(true);
+    expect(await verifyPassword(DEMO_DRIVER.password, row(DEMO_DRIVER.curp).password_hash)).toBe(true);
 
     const ok = await post(CHANGE_PASSWORD_PATH, {
       conductor_id: id,
@@ -135,8 +135,8 @@ describe('/change_password.php', () => {
     });
     expect(ok.status).toBe(200);
     const stored = row(DEMO_DRIVER.curp).password_hash;
-    expect(verifyPassword('Nueva#Clave26', stored)).toBe(true);
-    expect(verifyPassword(DEMO_DRIVER.password, stored)).toBe(false);
+    expect(await verifyPassword('Nueva#Clave26', stored)).toBe(true);
+    expect(await verifyPassword(DEMO_DRIVER.password, stored)).toBe(false);
     expect(stored).not.toContain('Nueva#Clave26');
   });
 

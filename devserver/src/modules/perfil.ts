@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { API_PREFIX, bodyOf, type BackendModule, type DriverRow } from '../context';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword, seedPasswordHash, verifyPassword } from '../passwords';
+import { refusedForTries } from '../tryLimits';
 import { driverRecord } from './auth';
 import { fail, positiveInt } from '../http';
 
@@ -49,7 +50,7 @@ function seedDrivers(db: Database.Database) {
   const { sinVehiculo, vehiculoIncompleto } = PROFILE_DRIVERS;
   insert.run({
     ...withoutPassword(sinVehiculo),
-    hash: hashPassword(sinVehiculo.password),
+    hash: seedPasswordHash(sinVehiculo.password),
     telefono: '3322000001',
     correo: 'andres.garcia@example.com',
     licencia: null,
@@ -57,7 +58,7 @@ function seedDrivers(db: Database.Database) {
   });
   insert.run({
     ...withoutPassword(vehiculoIncompleto),
-    hash: hashPassword(vehiculoIncompleto.password),
+    hash: seedPasswordHash(vehiculoIncompleto.password),
     telefono: '3322000002',
     correo: 'sofia.flores@example.com',
     licencia: 'LIC-2040',
@@ -81,7 +82,8 @@ export const module: BackendModule = {
   seed(db) {
     seedDrivers(db);
   },
-  routes(app, { db }) {
+  routes(app, ctx) {
+    const { db } = ctx;
     app.get(PERFIL_PATH, async (request, reply) => {
       const id = positiveInt((request.query as Record<string, unknown>).conductor_id);
       if (id === null) return fail(reply, 400, 'conductor_id inválido');
@@ -121,13 +123,19 @@ export const module: BackendModule = {
       const actual = typeof body.password_actual === 'string' ? body.password_actual : '';
       const nueva = typeof body.password_nueva === 'string' ? body.password_nueva : '';
       if (actual === '' || nueva === '') return fail(reply, 400, 'Ambas contraseñas son requeridas');
-      if (!verifyPassword(actual, driver.password_hash))
+      // The current password is a password try like a sign-in: the same limit, per driver and address.
+      const tries = { account: `conductor-${driver.id}`, address: request.ip };
+      if (refusedForTries(ctx.tries, tries, reply)) return reply;
+      if (!(await verifyPassword(actual, driver.password_hash))) {
+        ctx.tries.failed(tries);
         return fail(reply, 401, 'La contraseña actual es incorrecta');
+      }
+      ctx.tries.succeeded(tries);
       if (nueva.length < MIN_PASSWORD_LENGTH)
         return fail(reply, 400, `La nueva contraseña debe tener al menos ${MIN_PASSWORD_LENGTH} caracteres`);
       if (nueva === actual) return fail(reply, 400, 'La nueva contraseña debe ser distinta de la actual');
       db.prepare('UPDATE conductores SET password_hash = ?, requiere_cambio_password = 0 WHERE id = ?').run(
-        hashPassword(nueva),
+        await hashPassword(nueva),
         id,
       );
       return { success: true, message: 'Contraseña actualizada correctamente' };

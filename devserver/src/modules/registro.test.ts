@@ -91,7 +91,7 @@ describe('a new driver, step by step', () => {
       nombre_completo: 'Ana María Soto',
       registro_completo: false,
     });
-    expect(verifyPassword(NEW_DRIVER.password, row(id).password_hash)).toBe(true);
+    expect(await verifyPassword(NEW_DRIVER.password, row(id).password_hash)).toBe(true);
     expect(await step(id)).toBe('perfil');
 
     // The vehicle cannot come before the profile.
@@ -195,7 +195,7 @@ describe('the forced password change', () => {
     const { status, body } = await change({ id, password: ' Nueva2026 ' }, await byCode());
     expect(status).toBe(200);
     expect(body).toEqual({ success: true, message: 'Contraseña actualizada correctamente' });
-    expect(verifyPassword(' Nueva2026 ', row(id).password_hash)).toBe(true);
+    expect(await verifyPassword(' Nueva2026 ', row(id).password_hash)).toBe(true);
     expect(row(id).requiere_cambio_password).toBe(0);
     const again = await post(LOGIN_PATH, {
       curp: AUTH_DRIVERS.temporaryCode.curp,
@@ -208,7 +208,7 @@ describe('the forced password change', () => {
     const id = idOf(AUTH_DRIVERS.passwordChange.curp);
     const token = await byPassword(AUTH_DRIVERS.passwordChange);
     expect((await change({ id, password: 'Propia2027' }, token)).body.success).toBe(true);
-    expect(verifyPassword('Propia2027', row(id).password_hash)).toBe(true);
+    expect(await verifyPassword('Propia2027', row(id).password_hash)).toBe(true);
   });
 
   it.each([

@@ -124,6 +124,9 @@ export const module: BackendModule = {
       const digits = telefono.replace(/\D/g, '');
       if (digits.length !== 10) return fail(reply, 400, 'El celular debe tener 10 dígitos');
       if (password.length < 8) return fail(reply, 400, 'La contraseña debe tener al menos 8 caracteres');
+      // Hashed before the checks: from them to the insert nothing waits, so two registrations of the
+      // same e-mail at once cannot both pass.
+      const passwordHash = await hashPassword(password);
       const drivers = db.prepare('SELECT correo, telefono FROM conductores').all() as Array<{
         correo: string | null;
         telefono: string | null;
@@ -142,7 +145,7 @@ export const module: BackendModule = {
              sesion_activa, session_token)
            VALUES (?, ?, ?, ?, ?, 0, 'perfil', 1, ?)`,
         )
-        .run(provisional, hashPassword(password), nombre, telefono, correo, token);
+        .run(provisional, passwordHash, nombre, telefono, correo, token);
       const driver = byId(db, Number(result.lastInsertRowid))!;
       return reply.code(201).send({
         success: true,
@@ -294,7 +297,7 @@ export const module: BackendModule = {
       db.prepare(
         `UPDATE conductores SET password_hash = ?, requiere_cambio_password = 0, codigo_temporal_hash = NULL
          WHERE id = ?`,
-      ).run(hashPassword(password), driver.id);
+      ).run(await hashPassword(password), driver.id);
       return { success: true, message: 'Contraseña actualizada correctamente' };
     });
   },

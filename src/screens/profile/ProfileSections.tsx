@@ -1,6 +1,8 @@
 import { IonButton, IonCard, IonCardContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import type { ConductorRecord } from '../../models/conductor';
 import { CustomInput } from '../../utils/CustomInput';
+import { FormContext } from '../../utils/formController';
+import { passwordBlanksProblem } from '../../utils/passwordBlanks';
 import { MaterialIcons } from '../../widgets/icons';
 import type { ProfileState } from './useProfile';
 import { PROFILE_RULES, readOnlyFields, vehicleOf, vehicleRows, type CampoPerfil } from './profileForm';
@@ -132,65 +134,68 @@ export function PasswordSection({ state }: { state: ProfileState }) {
           </IonButton>
         </div>
         {expanded ? (
-          <div id="profile-password-fields" className="profile-fields">
-            <CustomInput
-              id="profile-password-actual"
-              controller={passwords.actual}
-              label="Contraseña Actual"
-              isPassword
-              prefixIcon={brand(MaterialIcons.lock_outline)}
-            />
-            <CustomInput
-              id="profile-password-nueva"
-              controller={passwords.nueva}
-              label="Nueva Contraseña"
-              isPassword
-              prefixIcon={brand(MaterialIcons.lock)}
-            />
-            {passwords.nueva.text !== '' ? (
-              <div className="profile-strength" data-testid="profile-strength">
-                <div className="profile-strength-line">
-                  <div
-                    className="profile-strength-bar"
-                    role="meter"
-                    aria-label="Seguridad de la contraseña"
-                    aria-valuemin={0}
-                    aria-valuemax={1}
-                    aria-valuenow={strength.score}
-                    aria-valuetext={strength.label}
-                  >
+          <FormContext.Provider value={state.passwordForm}>
+            <div id="profile-password-fields" className="profile-fields">
+              <CustomInput
+                id="profile-password-actual"
+                controller={passwords.actual}
+                label="Contraseña Actual"
+                isPassword
+                prefixIcon={brand(MaterialIcons.lock_outline)}
+              />
+              <CustomInput
+                id="profile-password-nueva"
+                controller={passwords.nueva}
+                label="Nueva Contraseña"
+                isPassword
+                validator={passwordBlanksProblem}
+                prefixIcon={brand(MaterialIcons.lock)}
+              />
+              {passwords.nueva.text !== '' ? (
+                <div className="profile-strength" data-testid="profile-strength">
+                  <div className="profile-strength-line">
                     <div
-                      style={{ width: `${Math.min(1, strength.score) * 100}%`, background: strength.color }}
-                    />
+                      className="profile-strength-bar"
+                      role="meter"
+                      aria-label="Seguridad de la contraseña"
+                      aria-valuemin={0}
+                      aria-valuemax={1}
+                      aria-valuenow={strength.score}
+                      aria-valuetext={strength.label}
+                    >
+                      <div
+                        style={{ width: `${Math.min(1, strength.score) * 100}%`, background: strength.color }}
+                      />
+                    </div>
+                    <span className="profile-strength-label" style={{ color: strength.textColor }}>
+                      {strength.label}
+                    </span>
                   </div>
-                  <span className="profile-strength-label" style={{ color: strength.textColor }}>
-                    {strength.label}
-                  </span>
+                  <p className="profile-strength-hint">Usa mayúsculas, minúsculas, números y símbolos</p>
                 </div>
-                <p className="profile-strength-hint">Usa mayúsculas, minúsculas, números y símbolos</p>
-              </div>
-            ) : null}
-            <CustomInput
-              id="profile-password-confirmacion"
-              controller={passwords.confirmacion}
-              label="Confirmar Nueva Contraseña"
-              isPassword
-              prefixIcon={brand(MaterialIcons.lock_clock)}
-            />
-            <IonButton
-              expand="block"
-              className="profile-password-submit"
-              disabled={busy}
-              onClick={() => void state.changePassword()}
-            >
-              {busy ? (
-                <IonSpinner slot="start" name="crescent" aria-label="Cargando" />
-              ) : (
-                <IonIcon slot="start" icon={MaterialIcons.lock_reset} aria-hidden="true" />
-              )}
-              {busy ? 'Cambiando...' : 'Cambiar Contraseña'}
-            </IonButton>
-          </div>
+              ) : null}
+              <CustomInput
+                id="profile-password-confirmacion"
+                controller={passwords.confirmacion}
+                label="Confirmar Nueva Contraseña"
+                isPassword
+                prefixIcon={brand(MaterialIcons.lock_clock)}
+              />
+              <IonButton
+                expand="block"
+                className="profile-password-submit"
+                disabled={busy}
+                onClick={() => void state.changePassword()}
+              >
+                {busy ? (
+                  <IonSpinner slot="start" name="crescent" aria-label="Cargando" />
+                ) : (
+                  <IonIcon slot="start" icon={MaterialIcons.lock_reset} aria-hidden="true" />
+                )}
+                {busy ? 'Cambiando...' : 'Cambiar Contraseña'}
+              </IonButton>
+            </div>
+          </FormContext.Provider>
         ) : null}
       </IonCardContent>
     </IonCard>

@@ -41,6 +41,8 @@ export function useProfile(pickSource: () => Promise<PhotoSource | undefined>) {
   const [strength, setStrength] = useState<PasswordStrength>(() => calculatePasswordStrength(''));
 
   const form = useFormController();
+  // The password fields validate apart: saving the personal data never checks them.
+  const passwordForm = useFormController();
   const fields = {
     nombre: useTextController(),
     apellido_paterno: useTextController(),
@@ -183,6 +185,8 @@ export function useProfile(pickSource: () => Promise<PhotoSource | undefined>) {
     if (latest.current.changing) return;
     const actual = passwords.actual.text;
     const nueva = passwords.nueva.text;
+    // A new password with a blank at either end is refused under its field, before anything is sent.
+    if (!passwordForm.validate()) return;
     const problem = passwordChangeProblem(actual, nueva, passwords.confirmacion.text);
     if (problem) {
       message(problem.message, problem.color === 'orange' ? ORANGE : AppColors.errorRed);
@@ -222,6 +226,7 @@ export function useProfile(pickSource: () => Promise<PhotoSource | undefined>) {
     form,
     fields,
     passwords,
+    passwordForm,
     retry: () => void loadProfile(true),
     pickImage,
     discardPhoto,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PASSWORD_BLANKS_MESSAGE } from '../../../utils/passwordBlanks';
 import { validarConfirmacionPassword, validarNuevaPassword } from './passwordChangeRules';
 
 describe('new password rules', () => {
@@ -9,7 +10,11 @@ describe('new password rules', () => {
     { value: 'abcdef1', message: 'Debe contener al menos una mayúscula' },
     { value: 'Abcdefg', message: 'Debe contener al menos un número' },
     { value: 'Abcdef1', message: null },
-    { value: ' Abc1  ', message: null },
+    // Sign-in trims what is typed: a blank at either end would make the password unusable.
+    { value: ' Abc1  ', message: PASSWORD_BLANKS_MESSAGE },
+    { value: 'Abcdef1 ', message: PASSWORD_BLANKS_MESSAGE },
+    { value: '\tAbcdef1', message: PASSWORD_BLANKS_MESSAGE },
+    { value: 'Abc de1', message: null },
   ])('"$value" → $message', ({ value, message }) => {
     expect(validarNuevaPassword(value)).toBe(message);
   });

@@ -1,3 +1,4 @@
+import { PASSWORD_BLANKS_MESSAGE } from '../../../utils/passwordBlanks';
 import { describe, expect, it } from 'vitest';
 import {
   evaluarFortalezaPassword,
@@ -59,8 +60,11 @@ describe('registration form rules', () => {
     { rule: validarPassword, value: '', message: 'Por favor ingresa una contraseña' },
     { rule: validarPassword, value: 'abcdefg', message: 'La contraseña debe tener al menos 8 caracteres' },
     { rule: validarPassword, value: 'abcdefgh', message: null },
-    // Blanks belong to a password: eight of them are eight characters.
-    { rule: validarPassword, value: '        ', message: null },
+    // Blanks inside a password are the driver's; at either end sign-in would trim them away.
+    { rule: validarPassword, value: 'abc defgh', message: null },
+    { rule: validarPassword, value: '        ', message: PASSWORD_BLANKS_MESSAGE },
+    { rule: validarPassword, value: ' abcdefgh', message: PASSWORD_BLANKS_MESSAGE },
+    { rule: validarPassword, value: 'abcdefgh\n', message: PASSWORD_BLANKS_MESSAGE },
   ])('$rule.name("$value") → $message', ({ rule, value, message }) => {
     expect(rule(value)).toBe(message);
   });

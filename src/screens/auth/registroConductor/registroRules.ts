@@ -1,4 +1,5 @@
 import { AppColors } from '../../../appColors';
+import { passwordBlanksProblem } from '../../../utils/passwordBlanks';
 
 /** The e-mail's form: a user name, "@", labels, and a last label of 2 to 4 characters. */
 const EMAIL = /^[\w\-.]+@([\w-]+\.)+[\w-]{2,4}$/;
@@ -34,7 +35,7 @@ export function validarCelular(value: string): string | null {
 export function validarPassword(value: string): string | null {
   if (value === '') return 'Por favor ingresa una contraseña';
   if (value.length < 8) return 'La contraseña debe tener al menos 8 caracteres';
-  return null;
+  return passwordBlanksProblem(value);
 }
 
 export function validarConfirmacion(value: string, password: string): string | null {
