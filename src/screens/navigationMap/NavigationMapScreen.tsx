@@ -178,7 +178,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Navegación</IonTitle>
+          <IonTitle size="small">Navegación</IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Abrir en Google Maps"
