@@ -74,7 +74,8 @@ test.describe('home dashboard', () => {
     // The app asked each list once (before the test reads them itself), and the count with the session token.
     const asked = (await backend.requests()).filter((r) => LISTS.includes(r.path)).map((r) => r.path);
     expect(asked.sort()).toEqual([...LISTS].sort());
-    const [unread] = await backend.requests(CENTER);
+    // (The device's push token goes to the center too, right after the sign-in.)
+    const [unread] = (await backend.requests(CENTER)).filter((r) => r.method === 'GET');
     expect(unread.query).toEqual({
       tipo_usuario: 'conductor',
       usuario_id: conductorId,

@@ -2,6 +2,8 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { API, card, openTab, openTrips, prepareDevice, screen } from './support/trips';
 import type { Backend } from './support/backend';
+import { signIn, signOutThroughMenu } from './support/auth';
+import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
 
 const badge = (page: Page, tipo: string) => screen(page).locator(`[data-testid="badge-${tipo}"]`);
 const banner = (page: Page) => screen(page).locator('.mis-viajes-offline');
@@ -139,5 +141,58 @@ test.describe('my trips without a connection', () => {
     await screen(page).getByRole('button', { name: 'Reintentar' }).click();
     await expect(badge(page, 'terminado')).toHaveText('9');
     await expect(banner(page)).toHaveCount(0);
+  });
+});
+
+test.describe('the kept trips belong to one driver and to what was read', () => {
+  test('a list the backend refuses never replaces the kept "Terminados"', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+    await expect(badge(page, 'terminado')).toHaveText('9');
+    // The next opening of my trips is refused its finished list: that tab shows nothing...
+    await backend.fault(`${API}/viajes_terminados.php`, {
+      kind: 'status',
+      status: 500,
+      body: '<html><body>Internal Server Error</body></html>',
+      count: 1,
+    });
+    await openFromMenu(page);
+    await expect(badge(page, 'disponible')).toHaveText('2');
+    await expect(badge(page, 'terminado')).toHaveCount(0);
+    // ...but without a connection the finished trips kept before are all there.
+    await context.setOffline(true);
+    await openFromMenu(page);
+    await expect(banner(page)).toBeVisible();
+    await expect(badge(page, 'terminado')).toHaveText('9');
+    await openTab(page, 'Terminados');
+    await expect(screen(page).locator('#mis-viajes-terminado [data-testid^="viaje-"]').first()).toBeVisible();
+    await shots.take('terminados-guardados');
+  });
+
+  test('a second driver on the same phone, offline, sees none of the first driver’s trips', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+    await expect(card(page, '101')).toBeVisible();
+    await signOutThroughMenu(page);
+    await signIn(page, AUTH_DRIVERS.expired.curp, AUTH_DRIVERS.expired.password);
+    await expectScreen(page, 'home');
+    await context.setOffline(true);
+    await openFromMenu(page);
+    await page.clock.runFor(2_000);
+    await page.clock.runFor(4_000);
+    await expect(screen(page).getByRole('alert')).toContainText('Error al cargar viajes: ');
+    await expect(banner(page)).toHaveCount(0);
+    await expect(screen(page).locator('[data-testid^="viaje-"]')).toHaveCount(0);
+    await shots.take('otro-conductor-sin-conexion');
   });
 });

@@ -282,6 +282,31 @@ test.describe('trips screen', () => {
     await expect(card(page, '105').getByRole('button', { name: 'Terminar' })).toBeEnabled();
   });
 
+  test('a tab left and chosen again keeps its cards: the button about to be tapped is the same', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend);
+    await openTrips(page);
+    await openTab(page, 'Aceptados');
+    const iniciar = await card(page, '103').getByRole('button', { name: 'Iniciar' }).elementHandle();
+    // The tab bar passes through another tab and back while its pages settle, as a driver may too.
+    await openTab(page, 'En Curso');
+    await openTab(page, 'Aceptados');
+    expect(await iniciar!.evaluate((button) => button.isConnected)).toBe(true);
+    await iniciar!.click();
+    await expect(dialog(page)).toContainText('¿Está seguro de iniciar el viaje #103?');
+    await dialog(page).getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    // Once the tab bar has rested, only the tab on show draws its cards.
+    await page.clock.runFor(1_000);
+    await expect(screen(page).locator('#mis-viajes-en_curso [data-testid^="viaje-"]')).toHaveCount(0);
+    await expect(screen(page).locator('#mis-viajes-aceptado [data-testid^="viaje-"]')).not.toHaveCount(0);
+    await shots.take('pestana-vuelta');
+  });
+
   const NAVIGATION = [
     {
       navApp: undefined,

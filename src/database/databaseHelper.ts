@@ -132,6 +132,21 @@ export class DatabaseHelper {
     ]);
   }
 
+  /** Removes a key of "sync_info", if it is there. */
+  async deleteSyncValue(key: string): Promise<void> {
+    const db = await this.database;
+    await db.run('DELETE FROM sync_info WHERE key = ?', [key]);
+  }
+
+  /** Removes every cached trip and stop, in one transaction. */
+  async clearViajes(): Promise<void> {
+    const db = await this.database;
+    await db.transaction([
+      { sql: 'DELETE FROM rutas', params: [] },
+      { sql: 'DELETE FROM viajes', params: [] },
+    ]);
+  }
+
   /** The text under a key of "sync_info" and when it was stored, or null when there is none. */
   async getSyncValue(key: string): Promise<{ value: string; updatedAt: Date } | null> {
     const db = await this.database;

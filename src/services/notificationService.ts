@@ -208,6 +208,15 @@ export class NotificationService {
     }
   }
 
+  /**
+   * Registers the device's push token with the notification center for the driver signed in now
+   * (start-up does it only for a driver already signed in). Answers whether the center took it.
+   */
+  async registerDevice(): Promise<boolean> {
+    const token = await this._getAndStoreToken();
+    return token ? this.api.registerFcmToken(token) : false;
+  }
+
   private async _requestPermissions() {
     try {
       const push = pushLayer.get();

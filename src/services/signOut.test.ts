@@ -6,6 +6,9 @@ import { LocationService } from './locationService';
 import { LAST_CURP_KEY } from './lastCurp';
 import { SecureStorageService } from './secureStorageService';
 import { signOut } from './signOut';
+import { ViajesCache } from './viajesCache';
+import { DatabaseHelper } from '../database/databaseHelper';
+import { Viaje } from '../models/viaje';
 
 const fakes = installPlatformFakes(
   'files',
@@ -14,6 +17,7 @@ const fakes = installPlatformFakes(
   'permissions',
   'preferences',
   'secureStore',
+  'sqlite',
 );
 
 beforeEach(() => {
@@ -25,7 +29,8 @@ beforeEach(() => {
   LocationService._resetForTests();
 });
 
-afterEach(() => {
+afterEach(async () => {
+  await DatabaseHelper.instance.close();
   LocationService._resetForTests();
   unloadEnv();
   vi.useRealTimers();
@@ -55,6 +60,16 @@ describe('signOut', () => {
       expect(history).toEqual(tracking ? ['sent', 'permission', 'started'] : []);
     },
   );
+
+  it('the trips kept for the leaving driver go with the session', async () => {
+    await SecureStorageService.instance.saveUserSession('t0k', { id: 7 }, false);
+    const cache = new ViajesCache();
+    await cache.saveListas('7', { disponible: [{ id: 101 }], terminado: [{ id: 107 }] });
+    await cache.saveViajes([Viaje.fromJson({ id: 101, estado: 'Aceptado', fecha_hora_programada: '' })]);
+    await signOut();
+    expect(await cache.getListas('7')).toBeNull();
+    expect(await cache.getCachedViajes()).toEqual([]);
+  });
 
   it('keeps only the CURP, in the preferences, for the next sign-in', async () => {
     const storage = SecureStorageService.instance;

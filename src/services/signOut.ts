@@ -1,6 +1,8 @@
+import { log } from '../utils/appLogger';
 import { rememberCurp } from './lastCurp';
 import { LocationService } from './locationService';
 import { SecureStorageService } from './secureStorageService';
+import { ViajesCache } from './viajesCache';
 
 /**
  * Ends the driver's session on this phone: the stored session goes, then the position reporting that
@@ -15,4 +17,11 @@ export async function signOut(): Promise<void> {
   LocationService.instance.stopTracking({ by: 'signOut' });
   // What was reported and when is the leaving driver's, kept in memory only: it goes with the session.
   LocationService.instance.clearHistory();
+  // The trips kept for the times without a connection are the leaving driver's too. Should clearing
+  // them fail, they still show only for the driver they were kept for.
+  try {
+    await new ViajesCache().clearDriverData();
+  } catch (error) {
+    log.error('Error al borrar los viajes guardados', error);
+  }
 }

@@ -384,35 +384,60 @@ describe('trip cache on the real engine', () => {
 
     it('reads back every field of every list, with when they were kept, and leaves "last_sync" alone', async () => {
       const before = await lastSyncRow();
-      expect(await cache.getListas()).toBeNull();
-      await cache.saveListas(listas);
-      expect(await cache.getListas()).toEqual({ listas, savedAt: T0 });
+      expect(await cache.getListas('42')).toBeNull();
+      await cache.saveListas('42', listas);
+      expect(await cache.getListas('42')).toEqual({ listas, savedAt: T0 });
 
       vi.setSystemTime(T0.getTime() + 7 * MIN);
-      await cache.saveListas({ ...listas, disponible: [] });
-      expect(await cache.getListas()).toEqual({
+      await cache.saveListas('42', { ...listas, disponible: [] });
+      expect(await cache.getListas('42')).toEqual({
         listas: { ...listas, disponible: [] },
         savedAt: new Date(T0.getTime() + 7 * MIN),
       });
       expect(await lastSyncRow()).toEqual(before);
     });
 
+    it('a list not read keeps what was kept; the time shown is the oldest list’s', async () => {
+      await cache.saveListas('42', listas);
+      vi.setSystemTime(T0.getTime() + 7 * MIN);
+      // Only two lists were read successfully this time.
+      await cache.saveListas('42', { disponible: [], en_curso: [{ id: 105 }] });
+      expect(await cache.getListas('42')).toEqual({
+        listas: { ...listas, disponible: [], en_curso: [{ id: 105 }] },
+        savedAt: T0,
+      });
+    });
+
+    it('lists are kept for one driver: never shown to another, and dropped when another keeps his', async () => {
+      await cache.saveListas('42', listas);
+      expect(await cache.getListas('43')).toBeNull();
+      await cache.saveListas('43', { aceptado: [{ id: 900 }] });
+      expect(await cache.getListas('42')).toBeNull();
+      expect(await cache.getListas('43')).toEqual({
+        listas: { disponible: [], aceptado: [{ id: 900 }], en_curso: [], terminado: [] },
+        savedAt: T0,
+      });
+    });
+
+    const kept = (tipos: Record<string, unknown>) => JSON.stringify({ conductor: '42', listas: tipos });
     it.each([
       ['not JSON', '{"disponible": ['],
       ['not an object', '[]'],
-      ['a list missing', JSON.stringify({ ...listas, terminado: undefined })],
-      ['a list that is not a list', JSON.stringify({ ...listas, aceptado: {} })],
-      ['a trip that is not an object', JSON.stringify({ ...listas, en_curso: [1] })],
+      ['of the old form, without its driver', JSON.stringify(listas)],
+      ['a list that is not a list', kept({ aceptado: { viajes: {}, savedAt: 1 } })],
+      ['a trip that is not an object', kept({ en_curso: { viajes: [1], savedAt: 1 } })],
+      ['a list without its time', kept({ en_curso: { viajes: [] } })],
+      ['without any list', kept({})],
     ])('an entry that is %s reads as none', async (_case, text) => {
-      await cache.saveListas(listas);
+      await cache.saveListas('42', listas);
       await rows('UPDATE sync_info SET value = ? WHERE key = ?', [text, LISTAS_KEY]);
-      expect(await cache.getListas()).toBeNull();
+      expect(await cache.getListas('42')).toBeNull();
     });
 
     it('a read failure is logged and reads as none', async () => {
       const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
       sqlite.failures.failNext('open', new Error('sin permiso'));
-      expect(await cache.getListas()).toBeNull();
+      expect(await cache.getListas('42')).toBeNull();
       expect(logged).toHaveBeenCalledWith('Error al leer caché', expect.any(Error));
     });
   });

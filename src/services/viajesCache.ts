@@ -7,31 +7,42 @@ import { isObject, type JsonMap } from '../models/jsonFields';
 import { log } from '../utils/appLogger';
 import { TIPOS_LISTA, type TipoLista } from './viajesApi';
 
-/** The "sync_info" key under which the driver's four trip lists are kept, as the backend sent them. */
+/**
+ * The "sync_info" key under which the driver's four trip lists are kept, as the backend sent them,
+ * with the driver they belong to and when each list was read.
+ */
 export const LISTAS_KEY = 'mis_viajes_listas';
 
-/** The four trip lists as last loaded, and when they were stored. */
+/** The four trip lists as last loaded, and when they were stored (the oldest list's time). */
 export interface ListasGuardadas {
   listas: Record<TipoLista, JsonMap[]>;
   savedAt: Date;
 }
 
-/** The stored lists, or null when the text is not four lists of trip objects (an old or damaged entry). */
-function listasFromText(text: string): Record<TipoLista, JsonMap[]> | null {
+/** What is stored: the driver's id and, per list read successfully, its trips and when it was read. */
+interface KeptEntry {
+  conductor: string;
+  listas: Partial<Record<TipoLista, { viajes: JsonMap[]; savedAt: number }>>;
+}
+
+/** The stored entry, or null when it is not one (an old or damaged entry). */
+function entryFromText(text: string): KeptEntry | null {
   let stored: unknown;
   try {
     stored = JSON.parse(text);
   } catch {
     return null;
   }
-  if (!isObject(stored)) return null;
-  const listas = {} as Record<TipoLista, JsonMap[]>;
+  if (!isObject(stored) || typeof stored.conductor !== 'string' || !isObject(stored.listas)) return null;
+  const listas: KeptEntry['listas'] = {};
   for (const tipo of TIPOS_LISTA) {
-    const list = stored[tipo];
-    if (!Array.isArray(list) || !list.every(isObject)) return null;
-    listas[tipo] = list;
+    const kept = stored.listas[tipo];
+    if (kept === undefined) continue;
+    if (!isObject(kept) || !Array.isArray(kept.viajes) || !kept.viajes.every(isObject)) return null;
+    if (typeof kept.savedAt !== 'number' || !Number.isFinite(kept.savedAt)) return null;
+    listas[tipo] = { viajes: kept.viajes, savedAt: kept.savedAt };
   }
-  return listas;
+  return { conductor: stored.conductor, listas };
 }
 
 /** Cached data older than this many whole minutes is stale. */
@@ -148,27 +159,55 @@ export class ViajesCache {
   }
 
   /**
-   * Keeps the driver's four trip lists as the backend sent them, so that the trips screen can show
-   * every card as it was when there is no connection. Replaces the lists kept before; a failure
-   * reaches the caller.
+   * Keeps the trip lists read successfully for the driver, as the backend sent them, so that the trips
+   * screen and the dashboard can show them when there is no connection. Only the lists given replace
+   * the kept ones: a list the backend refused keeps what was kept before. Lists kept for another driver
+   * are dropped. A failure reaches the caller.
    */
-  async saveListas(listas: Readonly<Record<TipoLista, readonly JsonMap[]>>): Promise<void> {
-    const kept: Record<string, readonly JsonMap[]> = {};
-    for (const tipo of TIPOS_LISTA) kept[tipo] = listas[tipo];
+  async saveListas(
+    conductorId: string,
+    listas: Readonly<Partial<Record<TipoLista, readonly JsonMap[]>>>,
+  ): Promise<void> {
+    if (TIPOS_LISTA.every((tipo) => listas[tipo] === undefined)) return;
+    const before = await this._readEntry();
+    const kept: KeptEntry = { conductor: conductorId, listas: {} };
+    if (before?.conductor === conductorId) kept.listas = { ...before.listas };
+    const now = Date.now();
+    for (const tipo of TIPOS_LISTA) {
+      const viajes = listas[tipo];
+      if (viajes !== undefined) kept.listas[tipo] = { viajes: [...viajes], savedAt: now };
+    }
     await this._dbHelper.putSyncValue(LISTAS_KEY, JSON.stringify(kept));
   }
 
-  /** The four lists last kept and when, or null when none were kept or they cannot be read. */
-  async getListas(): Promise<ListasGuardadas | null> {
+  /**
+   * The lists kept for this driver, with the time of the oldest of them, or null when none were kept
+   * for this driver or they cannot be read. A list never read successfully reads as empty.
+   */
+  async getListas(conductorId: string): Promise<ListasGuardadas | null> {
     try {
-      const entry = await this._dbHelper.getSyncValue(LISTAS_KEY);
-      if (entry === null) return null;
-      const listas = listasFromText(entry.value);
-      return listas === null ? null : { listas, savedAt: entry.updatedAt };
+      const entry = await this._readEntry();
+      if (entry === null || entry.conductor !== conductorId) return null;
+      const stamps = TIPOS_LISTA.flatMap((tipo) => entry.listas[tipo]?.savedAt ?? []);
+      if (stamps.length === 0) return null;
+      const listas = {} as Record<TipoLista, JsonMap[]>;
+      for (const tipo of TIPOS_LISTA) listas[tipo] = entry.listas[tipo]?.viajes ?? [];
+      return { listas, savedAt: new Date(Math.min(...stamps)) };
     } catch (error) {
       log.error('Error al leer caché', error);
       return null;
     }
+  }
+
+  /** Forgets the kept lists and the cached trips: they belong to the driver who signs out. */
+  async clearDriverData(): Promise<void> {
+    await this._dbHelper.deleteSyncValue(LISTAS_KEY);
+    await this._dbHelper.clearViajes();
+  }
+
+  private async _readEntry(): Promise<KeptEntry | null> {
+    const entry = await this._dbHelper.getSyncValue(LISTAS_KEY);
+    return entry === null ? null : entryFromText(entry.value);
   }
 
   getLastSync(): Promise<Date | null> {

@@ -1,18 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import {
   IonBadge,
+  IonButtons,
+  IonHeader,
+  IonLabel,
   IonMenuButton,
   IonRefresher,
   IonRefresherContent,
@@ -20,6 +11,8 @@ import {
   IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
+  IonTitle,
+  IonToolbar,
 } from '../../widgets/ionicParts';
 import {
   car,
@@ -36,6 +29,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   type ComponentProps,
   type CSSProperties,
   type ReactNode,
@@ -116,8 +110,9 @@ export function MisViajesScreen() {
 
   // Only the tab on show draws its list, and only the cards near the viewport: a long day of trips
   // costs no more to show than a short one.
+  const isDrawn = useDrawnTabs(tab);
   const list = (tipo: TipoLista, contentRef: RefObject<HTMLIonContentElement | null>) => {
-    if (tipo !== tab) return null;
+    if (!isDrawn(tipo)) return null;
     const viajes = listas[tipo];
     if (viajes.length === 0) {
       return <EmptyState icon={TABS[tipo].emptyIcon} message={TABS[tipo].empty} />;
@@ -271,6 +266,34 @@ export function MisViajesScreen() {
       </IonPage>
     </>
   );
+}
+
+/** How long a list stays drawn after its tab was left; the tab bar settles well within it. */
+export const LINGER_MS = 1000;
+
+/**
+ * Which tabs draw their lists: the tab on show, and for a moment the tabs just left. While its pages
+ * settle the tab bar may pass through another tab and back (and a driver may go back and forth): a
+ * list drawn anew each time would replace the very card and button being tapped.
+ */
+function useDrawnTabs(tab: TipoLista): (tipo: TipoLista) => boolean {
+  const [left, setLeft] = useState<{ tab: TipoLista; lingering: ReadonlySet<TipoLista> }>({
+    tab,
+    lingering: new Set(),
+  });
+  // Taken at once, in the same drawing as the change of tab, so the list just left is never dropped.
+  let current = left;
+  if (left.tab !== tab) {
+    current = { tab, lingering: new Set(left.lingering).add(left.tab) };
+    setLeft(current);
+  }
+  const lingers = current.lingering.size > 0;
+  useEffect(() => {
+    if (!lingers) return;
+    const timer = setTimeout(() => setLeft((old) => ({ tab: old.tab, lingering: new Set() })), LINGER_MS);
+    return () => clearTimeout(timer);
+  }, [tab, lingers]);
+  return (tipo) => tipo === tab || current.lingering.has(tipo);
 }
 
 /** A card that is drawn again only when its own trip or state changes. */

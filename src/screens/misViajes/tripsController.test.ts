@@ -143,7 +143,7 @@ describe('loading the four lists', () => {
     expect(ids(controller)).toEqual(SERVER_IDS);
     expect(controller.state).toMatchObject({ errorMessage: null, offline: null, conductorId: 42 });
     await until(() => true);
-    const kept = await new ViajesCache().getListas();
+    const kept = await new ViajesCache().getListas('42');
     expect(kept?.listas.aceptado.map((v) => v.id)).toEqual([103, 104]);
   });
 
@@ -190,6 +190,40 @@ describe('loading the four lists', () => {
       expect(ids(controller)).toEqual(c.lists);
     });
   }
+
+  const REFUSALS: Array<[string, FakeAnswer]> = [
+    ['a 500', { status: 500, body: { success: false, message: 'caído' } }],
+    ['an HTML 500', { status: 500, body: '<html><body>Internal Server Error</body></html>' }],
+    ['"success" false', { status: 200, body: { success: false, viajes: [] } }],
+  ];
+  for (const [name, refusal] of REFUSALS) {
+    it(`a list refused with ${name} never replaces the kept one`, async () => {
+      // A fresh screen whose first load has the finished list refused: it shows that tab empty...
+      await (await opened()).detach();
+      listAnswers = { terminado: () => refusal };
+      const controller = await opened();
+      expect(ids(controller).terminado).toEqual([]);
+      // ...but offline the finished trips kept before are still there.
+      listAnswers = { disponible: () => FakeHttp.offline() };
+      void controller.reload();
+      await until(() => controller.state.offline !== null);
+      expect(ids(controller)).toEqual(SERVER_IDS);
+    });
+  }
+
+  it('offline, a driver sees none of the trips kept for the driver before him', async () => {
+    await (await opened()).detach();
+    fakes.secureStore.values(SESSION_AREA).set('user_id', '43');
+    fakes.connectivity.current = ['none'];
+    const offline = () => FakeHttp.offline();
+    listAnswers = { disponible: offline, aceptado: offline, en_curso: offline, terminado: offline };
+    const controller = makeController();
+    controller.attach();
+    await until(() => !controller.state.isLoading);
+    expect(controller.state.offline).toBeNull();
+    expect(controller.state.errorMessage).toMatch(/^Error al cargar viajes: /);
+    expect(ids(controller)).toEqual({ disponible: [], aceptado: [], en_curso: [], terminado: [] });
+  });
 
   it('without a stored driver says so and asks for nothing', async () => {
     fakes.secureStore.values(SESSION_AREA).delete('user_id');

@@ -27,8 +27,13 @@ const EMPTY_LISTS: Listas = { disponible: [], aceptado: [], en_curso: [], termin
 export interface TripsKeeper {
   isConnected(): Promise<boolean>;
   onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): Unsubscribe;
-  listasGuardadas(): Promise<ListasGuardadas | null>;
-  guardarListas(listas: Readonly<Record<TipoLista, readonly JsonMap[]>>): Promise<void>;
+  /** The lists kept for this driver, or null. */
+  listasGuardadas(conductorId: string): Promise<ListasGuardadas | null>;
+  /** Keeps the lists read successfully; the others keep what was kept. */
+  guardarListas(
+    conductorId: string,
+    listas: Readonly<Partial<Record<TipoLista, readonly JsonMap[]>>>,
+  ): Promise<void>;
 }
 
 export interface TripsDeps {
@@ -185,8 +190,8 @@ export class TripsController {
   }
 
   /** Shows the lists kept at the last load, if there are any; answers whether it did. */
-  private async showSaved(): Promise<boolean> {
-    const saved = await this.deps.keeper.listasGuardadas().catch(() => null);
+  private async showSaved(userId: string): Promise<boolean> {
+    const saved = await this.deps.keeper.listasGuardadas(userId).catch(() => null);
     if (saved === null || !this.attached) return false;
     this.set({ listas: saved.listas, offline: saved.savedAt, errorMessage: null, isLoading: false });
     return true;
@@ -210,11 +215,11 @@ export class TripsController {
       return;
     }
     // No connection at all: the kept lists at once, instead of three attempts that cannot succeed.
-    if (!(await this.deps.keeper.isConnected()) && (await this.showSaved())) return;
+    if (!(await this.deps.keeper.isConnected()) && (await this.showSaved(userId))) return;
     const { lists, error } = await fetchAllLists(this.deps.api, userId);
     if (error !== null) console.log(`❌ Error al cargar viajes: ${errorText(error)}`);
     if (!this.attached) return;
-    if (error !== null && isOfflineFailure(error) && (await this.showSaved())) return;
+    if (error !== null && isOfflineFailure(error) && (await this.showSaved(userId))) return;
     if (!this.attached) return;
     const merged = { ...this._state.listas, ...lists };
     this.set({
@@ -223,8 +228,9 @@ export class TripsController {
       errorMessage: error !== null ? `Error al cargar viajes: ${errorText(error)}` : null,
       isLoading: false,
     });
-    // Every load that read the four lists is kept for the times without a connection.
-    if (error === null) void this.deps.keeper.guardarListas(merged);
+    // A load that read every answer keeps its lists for the times without a connection; a list the
+    // backend refused keeps what was kept, never what the screen happens to show.
+    if (error === null) void this.deps.keeper.guardarListas(userId, lists);
   }
 
   /** A tab the driver picks ends the following: coming back to that list later keeps its own scroll. */

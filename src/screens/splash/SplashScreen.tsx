@@ -1,15 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { overlays, useDestinations, useMounted, useNavigator } from '../../navigation';
-import { deviceLayer } from '../../platform/device';
-import { pushLayer } from '../../platform/push';
 import { ApiService } from '../../services/apiService';
 import { BiometricService } from '../../services/biometricService';
 import { LogUploader } from '../../services/logUploader';
 import { SecureStorageService } from '../../services/secureStorageService';
-import { registerPushToken } from '../../services/sessionApi';
+import { registerDeviceToken } from '../../services/pushRegistration';
 import { routeStoredSession } from '../../services/sessionRouting';
-import { log } from '../../utils/appLogger';
 import { AppColors } from '../../theme';
 import { removeStaticSplash, whenDrawn } from './staticSplash';
 import './SplashScreen.css';
@@ -24,7 +21,6 @@ const Lottie = lazy(() => import('../../widgets/lottie').then((m) => ({ default:
 export const SPLASH_DURATION_MS = 2000;
 
 export const SPLASH_PROMPT = 'Usa tu huella o rostro para acceder a la app';
-export const UNKNOWN_DEVICE = 'unknown-device';
 
 interface SplashScreenProps {
   /** Runs once, when the opening animation has played to its end (after the session check started). */
@@ -107,31 +103,12 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
     if (mounted.current) void navigator.pushReplacement(destinations.home());
   }
 
-  async function initFirebaseAndStoreToken(userId: string): Promise<void> {
-    try {
-      const token = await pushLayer.get().getToken();
-      let deviceId = UNKNOWN_DEVICE;
-      try {
-        deviceId = (await deviceLayer.get().getDetails()).id;
-      } catch (error) {
-        log.error('Error obteniendo Device ID', error);
-      }
-      if (!token) {
-        log.warning('No se pudo obtener el token FCM del dispositivo');
-        return;
-      }
-      await registerPushToken(api, token, deviceId, userId);
-    } catch (error) {
-      log.error('Error en Firebase Messaging', error);
-    }
-  }
-
   async function _checkSessionAndNavigate(): Promise<void> {
     const route = await routeStoredSession({
       api,
       storage,
       startLogUpload: () => LogUploader.instance.uploadInBackground(),
-      registerPush: (id) => void initFirebaseAndStoreToken(id),
+      registerPush: (id) => void registerDeviceToken(api, id),
     });
     if (!mounted.current) return;
     if (route.destination === 'login') _navigateToLogin(route.message);

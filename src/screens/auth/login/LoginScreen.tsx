@@ -5,6 +5,7 @@ import { useAppLocalizations } from '../../../generated/appLocalizations';
 import { overlays, useDestinations, useMounted, useNavigator } from '../../../navigation';
 import { ApiService } from '../../../services/apiService';
 import { BiometricService } from '../../../services/biometricService';
+import { registerSignedInDevice } from '../../../services/pushRegistration';
 import { lastCurp, rememberCurp } from '../../../services/lastCurp';
 import { SecureStorageService } from '../../../services/secureStorageService';
 import {
@@ -107,6 +108,7 @@ export function LoginScreen() {
       const { token, conductor, requiereCambioPassword } = result.session;
       await storage.clearLoginAttempts();
       await storage.saveUserSession(token, conductor, requiereCambioPassword);
+      registerSignedInDevice(api, conductor.id);
       await rememberCurp(curpController.text);
       const route = routeAfterSignIn(result.session);
       if (route === 'checkRegistration') void routeRegistrationAfterSignIn(api, storage).then(go);

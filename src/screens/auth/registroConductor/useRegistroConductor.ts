@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { overlays, useDestinations, useMounted, useNavigator } from '../../../navigation';
 import { ApiService } from '../../../services/apiService';
+import { registerSignedInDevice } from '../../../services/pushRegistration';
 import { registrarConductor } from '../../../services/registroApi';
 import { SecureStorageService } from '../../../services/secureStorageService';
 import { AppColors } from '../../../theme';
@@ -45,6 +46,7 @@ export function useRegistroConductor() {
         return;
       }
       await SecureStorageService.instance.saveUserSession(result.token, result.conductor, false);
+      registerSignedInDevice(api, result.conductor.id);
       if (!mounted.current) return;
       snack('¡Registro exitoso! Completa tu perfil para continuar.', AppColors.successGreen);
       // Nothing below: back cannot return to registration or to the login screen.
