@@ -6,7 +6,7 @@ import { signIn, signOutThroughMenu } from './support/auth';
 import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
 
 const badge = (page: Page, tipo: string) => screen(page).locator(`[data-testid="badge-${tipo}"]`);
-const banner = (page: Page) => screen(page).locator('.mis-viajes-offline');
+const banner = (page: Page) => screen(page).locator('.offline-banner');
 const listLoads = async (backend: Backend) =>
   (await backend.requests(`${API}/viajes_disponibles.php`)).filter((r) => r.method === 'GET').length;
 
@@ -44,7 +44,7 @@ test.describe('my trips without a connection', () => {
     const loadsOffline = await listLoads(backend);
     await openFromMenu(page);
 
-    const text = (await banner(page).locator('.mis-viajes-offline-text').textContent())?.trim();
+    const text = (await banner(page).locator('.offline-banner-text').textContent())?.trim();
     expect(await bannerTexts(page)).toContain(text);
     await expect(banner(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
     // The same cards as with a connection.

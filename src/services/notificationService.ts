@@ -169,6 +169,8 @@ export class NotificationService {
   }
 
   readonly messageFeed = new Emitter<PushMessage>();
+  /** Only the messages received while the app is in the foreground. */
+  readonly foregroundFeed = new Emitter<PushMessage>();
   readonly unreadCountFeed = new Emitter<number>();
   onNotificationTap: ((message: PushMessage) => void) | null = null;
   unreadCount = 0;
@@ -294,6 +296,7 @@ export class NotificationService {
   private async _handleForegroundMessage(message: PushMessage) {
     try {
       this.messageFeed.emit(message);
+      this.foregroundFeed.emit(message);
       await this.refreshUnreadCount();
       await this._showLocalNotification(message);
     } catch (error) {
