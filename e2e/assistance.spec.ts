@@ -4,8 +4,11 @@ import { holdClock } from './support/clock';
 import type { Backend } from './support/backend';
 import { dashboardLoaded, setPermissions, shown, signInToDashboard } from './support/dashboard';
 import { ASISTENCIA_PATH } from '../devserver/src/modules/asistencia';
+import { answerAfterTimeOut } from './support/lateAnswer';
 
 const POLL_MS = 3000;
+/** How long each call to the desk waits for its answer. */
+const DESK_TIMEOUT_MS = 15_000;
 const fab = (page: Page) => shown(page).getByTestId('assistance-fab');
 const chat = (page: Page) => shown(page).locator('[data-screen="assistance-chat"]');
 const bubbles = (page: Page) => chat(page).getByTestId('chat-message');
@@ -251,6 +254,39 @@ test.describe('assistance button and chat', () => {
     const stored = (await deskConversations(backend, conductorId))[0].mensajes;
     expect(stored.map((m) => m.mensaje)).toEqual(['No me deja iniciar el viaje']);
     await shots.take('delivered-after-retry');
+  });
+
+  test('a message whose answer comes after the time-out, sent again, is stored once', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    const conductorId = await openChat(page, context, backend, 'Soporte');
+    await holdClock(page);
+    const late = await answerAfterTimeOut(
+      page,
+      (url) => url.pathname === ASISTENCIA_PATH && url.searchParams.get('action') === 'enviar',
+    );
+    await send(page, 'Ya estoy en el punto de encuentro');
+    await late.answered;
+    await page.clock.runFor(DESK_TIMEOUT_MS);
+    await late.deliverLate();
+    const mine = bubble(page, 'Ya estoy en el punto de encuentro');
+    await expect(mine.filter({ hasText: 'No enviado' })).toHaveCount(1);
+    await shots.take('late-answer-not-sent');
+
+    await mine.filter({ hasText: 'No enviado' }).getByRole('button').click();
+    await expect(mine.getByText('No enviado')).toHaveCount(0);
+    await page.clock.runFor(POLL_MS);
+    await expect(mine).toHaveCount(1);
+    await expect(mine).toHaveAttribute('data-estado', 'entregado');
+    const stored = (await deskConversations(backend, conductorId))[0].mensajes;
+    expect(stored.map((m) => m.mensaje)).toEqual(['Ya estoy en el punto de encuentro']);
+    const sends = (await backend.requests(ASISTENCIA_PATH)).filter((r) => r.query.action === 'enviar');
+    expect(sends).toHaveLength(2);
+    expect(sends[1].headers['idempotency-key']).toBe(sends[0].headers['idempotency-key']);
+    await shots.take('late-answer-sent-again');
   });
 
   test('closing the chat stops the polling; opening it again reuses the conversation at its end', async ({

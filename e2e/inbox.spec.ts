@@ -4,6 +4,10 @@ import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { setDriverState, stackNames, snack } from './support/auth';
 import { holdClock, runUntil } from './support/clock';
 import { dashboardLoaded, inboxCounts, setPermissions, shown, signInToDashboard } from './support/dashboard';
+import { answerAfterTimeOut } from './support/lateAnswer';
+
+/** How long the trip sheet's acceptance waits for its answer. */
+const ACCEPT_TIMEOUT_MS = 15_000;
 import {
   CENTER,
   chip,
@@ -149,6 +153,32 @@ test.describe('notification center', () => {
     const detail = await backend.api('/api/v1/conductor/viajes_aceptados.php?conductor_id=1', {}, 'GET');
     expect(JSON.stringify(detail.body)).toContain('"id":101');
     await shots.take('accepted');
+  });
+
+  test('an acceptance whose answer comes after the time-out reads the trip again and shows it accepted', async ({
+    page,
+    backend,
+    shots,
+  }) => {
+    const late = await answerAfterTimeOut(page, '**/api/v1/conductor/aceptar_viaje.php');
+    await openInboxFromBell(page);
+    await row(page, 'Nuevo viaje asignado').click();
+    const sheet = page.getByTestId('trip-detail');
+    await sheet.getByRole('button', { name: 'Aceptar Viaje' }).click();
+    await late.answered;
+    await page.clock.runFor(ACCEPT_TIMEOUT_MS);
+    await late.deliverLate();
+    await expect(snack(page, '¡Viaje aceptado exitosamente!')).toBeVisible();
+    await expect(sheet).toHaveCount(0);
+    await expect(snack(page, /Tiempo de espera/)).toHaveCount(0);
+    await shots.take('accepted after the time-out');
+    // Accepted once, and the sheet read the trip again instead of offering it a second time.
+    const accepts = (await backend.requests('/api/v1/conductor/aceptar_viaje.php')).filter(
+      (r) => r.method === 'POST',
+    );
+    expect(accepts).toHaveLength(1);
+    const details = await backend.requests('/api/v1/conductor/notificacion_detalle_viaje.php');
+    expect(details).toHaveLength(2);
   });
 
   test('swipe left marks read, mark-all asks first, and the dashboard re-reads its count on back', async ({

@@ -5,6 +5,10 @@ import { expect, expectScreen, fillIon, test } from './support/fixtures';
 import type { Backend } from './support/backend';
 import { openApp, posts, signIn, snack, stackNames } from './support/auth';
 import { dashboardLoaded, setPermissions, shown } from './support/dashboard';
+import { answerAfterTimeOut } from './support/lateAnswer';
+
+/** How long the API client waits for one attempt's answer. */
+const REQUEST_TIMEOUT_MS = 30_000;
 
 const drawer = (page: Page) => shown(page).locator('ion-menu.side-menu');
 
@@ -566,6 +570,39 @@ test.describe('password change', () => {
     expect((await signInWith(DEMO_DRIVER.password)).status).toBe(401);
     expect((await signInWith(nueva)).status).toBe(200);
   });
+});
+
+test('a password change whose answer comes after the time-out shows its success', async ({
+  page,
+  backend,
+  shots,
+}) => {
+  const nueva = 'Ruta#Segura2026';
+  const late = await answerAfterTimeOut(page, '**/api/v1/conductor/change_password.php');
+  await openProfile(page);
+  await shown(page).getByRole('button', { name: 'Mostrar cambio de contraseña' }).click();
+  await fillIon(page, '.travina-screen:not([hidden]) #profile-password-actual', DEMO_DRIVER.password);
+  await fillIon(page, '.travina-screen:not([hidden]) #profile-password-nueva', nueva);
+  await fillIon(page, '.travina-screen:not([hidden]) #profile-password-confirmacion', nueva);
+  await shown(page).locator('ion-button.profile-password-submit').click();
+  // The password is changed; the app gives up on that attempt at its time-out and tries again.
+  await late.answered;
+  await page.clock.runFor(REQUEST_TIMEOUT_MS);
+  await late.deliverLate();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1000);
+      return (await posts(backend, '/change_password.php')).length;
+    })
+    .toBe(2);
+  await expect(snack(page, 'Contraseña cambiada correctamente')).toBeVisible();
+  await expect(snack(page, /incorrecta/)).toHaveCount(0);
+  await shots.take('cambiada-tras-reintento');
+  const [first, retry] = await posts(backend, '/change_password.php');
+  expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+  const signInWith = (password: string) =>
+    backend.api('/api/v1/conductor/login.php', { curp: DEMO_DRIVER.curp, contrasena: password });
+  expect((await signInWith(nueva)).status).toBe(200);
 });
 
 test('the profile fits a 360-pixel-wide phone', async ({ page, shots }) => {

@@ -12,7 +12,11 @@ import {
   stackNames,
 } from './support/auth';
 import { setPermissions, shown } from './support/dashboard';
+import { answerAfterTimeOut } from './support/lateAnswer';
 import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
+
+/** How long the API client waits for one attempt's answer. */
+const REQUEST_TIMEOUT_MS = 30_000;
 
 const NEW_DRIVER = {
   nombre: '  Ana María Soto ',
@@ -261,6 +265,37 @@ test.describe('registration: the account form', () => {
       await expect(shown(page).locator('#registro-submit')).not.toHaveAttribute('aria-busy', 'true');
     });
   }
+
+  test('a registration whose first answer comes after the time-out lands on profile completion with the session', async ({
+    page,
+    backend,
+    shots,
+  }) => {
+    const late = await answerAfterTimeOut(page, '**/api/v1/conductor/registro.php');
+    await openRegistration(page);
+    await fillRegistration(page);
+    await shown(page).locator('#registro-submit').click();
+    // The account exists; the app has not heard so, and gives up on that attempt at its time-out.
+    await late.answered;
+    await page.clock.runFor(REQUEST_TIMEOUT_MS);
+    await late.deliverLate();
+    // The retry, 2 seconds on, is the same action: the stand-in answers it as it answered the first.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return (await posts(backend, '/registro.php')).length;
+      })
+      .toBe(2);
+    await expectScreen(page, 'completar-perfil');
+    await expect(snack(page, '¡Registro exitoso! Completa tu perfil para continuar.')).toBeVisible();
+    await shots.take('registro-tras-reintento');
+    const [first, retry] = await posts(backend, '/registro.php');
+    expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
+    expect(retry.body).toEqual(first.body);
+    // The session was stored: the next start goes on with the profile.
+    await openApp(page);
+    await expectScreen(page, 'completar-perfil');
+  });
 
   test('a connection failure shows "Error de conexión: " after the retries', async ({ page }) => {
     await page.route('**/api/v1/conductor/registro.php', (route) => route.abort('failed'));

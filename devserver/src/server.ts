@@ -20,6 +20,7 @@ import {
   sendError,
 } from './security';
 import { routePath, sameText } from './http';
+import { registerIdempotency } from './idempotency';
 
 /** Addresses of the backend and of this machine's tools, never pages of the app. */
 const BACKEND_PREFIXES = ['/api/', '/logs/', '/despacho', '/__test', '/__push', '//'];
@@ -100,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return reply.code(401).send({ success: false, message: 'API key inválida o ausente' });
     }
   });
+  registerIdempotency(app, db, ctx);
 
   relay.register(app);
   for (const m of modules) await m.routes(app, ctx);

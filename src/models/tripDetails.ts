@@ -15,6 +15,8 @@ export type TripDetailsTrip = {
   distanciaKm: string | null;
   /** Only the boolean true offers the trip. */
   puedeAceptar: boolean;
+  /** The trip's state as the backend words it ("Pedido", "Aceptado", …). */
+  estado: string | null;
 };
 
 export type TripDetailsStop = {
@@ -51,6 +53,7 @@ function readTrip(viaje: JsonMap): TripDetailsTrip {
     totalPasajeros: first(viaje, text, 'total_pasajeros'),
     distanciaKm: first(viaje, text, 'distancia_total_km', 'distancia_total'),
     puedeAceptar: viaje.puede_aceptar === true,
+    estado: first(viaje, name, 'estado'),
   };
 }
 

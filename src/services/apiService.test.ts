@@ -14,6 +14,9 @@ import { installPlatformFakes } from '../testing/platformFakes';
 const KEY = 'k3y-0123456789abcdef0123456789abcdef';
 const BASE = 'https://travina.example/api/v1/conductor';
 
+/** A random id in the UUID form, as each driver action gets one. */
+const ACTION_KEY = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 const res = (status: number, body: unknown): ApiResponse => ({
   status,
   headers: {},
@@ -61,6 +64,7 @@ describe('ApiService', () => {
         ['Content-Type', 'application/json; charset=utf-8'],
         ['Authorization', `Bearer ${KEY}`],
         ['X-API-KEY', KEY],
+        ['Idempotency-Key', expect.stringMatching(ACTION_KEY)],
       ]);
       expect(request.body).toBe('{"curp":"X","password":"p"}');
       expect(consoleLines).toEqual([`🔑 API_KEY length: ${KEY.length}`]);
@@ -89,6 +93,23 @@ describe('ApiService', () => {
       expect(http.requests).toHaveLength(3);
       expect(result?.status).toBe(200);
       expect(api.parseResponse(result!)).toEqual({ success: true, data: 1 });
+    });
+
+    it('one post sends the same Idempotency-Key on every attempt; another post, another; a GET none', async () => {
+      http.answer(FakeHttp.offline(), 'hang', { status: 200, body: { success: true } });
+      const first = api.post('/aceptar_viaje.php', { viaje_id: 3 });
+      await vi.advanceTimersByTimeAsync(2_000 + 30_000 + 4_000);
+      await first;
+      await api.post('/aceptar_viaje.php', { viaje_id: 3 });
+      await api.post('/aceptar_viaje.php', { viaje_id: 3 }, { idempotencyKey: 'accion-del-conductor' });
+      await api.get('/perfil.php');
+      const keys = http.requests.map((r) => r.headers?.['Idempotency-Key']);
+      expect(keys).toHaveLength(6);
+      expect(keys[0]).toMatch(ACTION_KEY);
+      expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+      expect(keys[3]).toMatch(ACTION_KEY);
+      expect(keys[3]).not.toBe(keys[0]);
+      expect(keys.slice(4)).toEqual(['accion-del-conductor', undefined]);
     });
 
     it.each([500, 401, 404, 204])('returns a %i after one attempt, without waiting', async (status) => {
@@ -218,7 +239,11 @@ describe('ApiService', () => {
       expect(api.parseResponse(response)).toMatchObject({ foto_url: 'https://x/f.jpg' });
       const [request] = http.requests;
       expect(request.url).toBe(`${BASE}/actualizar_foto.php`);
-      expect(request.headers).toEqual({ Authorization: `Bearer ${KEY}`, 'X-API-KEY': KEY });
+      expect(request.headers).toEqual({
+        Authorization: `Bearer ${KEY}`,
+        'X-API-KEY': KEY,
+        'Idempotency-Key': expect.stringMatching(ACTION_KEY),
+      });
       expect(request.multipart).toEqual({
         fields: { conductor_id: '42' },
         files: [

@@ -8,6 +8,7 @@ import {
   type HttpResponse,
 } from '../platform/http';
 import { decodeObject, type JsonMap } from '../models/jsonFields';
+import { newIdempotencyKey } from '../utils/idempotencyKey';
 import { sleep } from '../utils/sleep';
 import { keyHeaders } from './keyHeaders';
 
@@ -66,6 +67,11 @@ export function apiErrorKind(error: unknown): ApiErrorKind {
   if (error instanceof ApiConnectionError) return 'connection';
   if (error instanceof ApiTimeoutError) return 'timeout';
   return 'other';
+}
+
+export interface SendOptions {
+  /** The action's key, for an action that spans more than one call; a fresh one by default. */
+  idempotencyKey?: string;
 }
 
 /** A file to upload: its path on the device (the last segment names it) and its bytes. */
@@ -137,10 +143,17 @@ export class ApiService {
     return this._withRetry(() => ({ method: 'GET', url: this._buildUrl(path), headers: this._getHeaders() }));
   }
 
-  post(path: string, body: JsonMap): Promise<ApiResponse> {
+  /**
+   * One driver action: every attempt carries the same `Idempotency-Key` (the caller's, when the
+   * action goes on beyond this call, or a fresh one), so a retry after a lost answer is not a second
+   * action.
+   */
+  post(path: string, body: JsonMap, options: SendOptions = {}): Promise<ApiResponse> {
+    const idempotencyKey = options.idempotencyKey ?? newIdempotencyKey();
     return this._withRetry(() => {
       const headers = this._getHeaders();
       headers['Content-Type'] = 'application/json; charset=utf-8';
+      headers['Idempotency-Key'] = idempotencyKey;
       return { method: 'POST', url: this._buildUrl(path), headers, body: JSON.stringify(body) };
     });
   }
@@ -233,7 +246,7 @@ export class ApiService {
       {
         method: 'POST',
         url: this._buildUrl('/actualizar_foto.php'),
-        headers: keyHeaders({ contentType: null }),
+        headers: keyHeaders({ contentType: null, idempotencyKey: newIdempotencyKey() }),
         multipart: {
           fields: { ...fields },
           files: [{ field: 'foto', fileName, contentType: 'application/octet-stream', data: file.data }],

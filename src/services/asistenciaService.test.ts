@@ -78,10 +78,14 @@ describe('AsistenciaService requests', () => {
       'mensaje',
     ]);
     for (const request of fakes.http.requests) {
+      // What changes something names its action: each send has a key of its own.
+      const actionKey: Array<[string, unknown]> =
+        request.method === 'POST' ? [['Idempotency-Key', expect.stringMatching(/^[0-9a-f-]{36}$/)]] : [];
       expect(Object.entries(request.headers ?? {})).toEqual([
         ['Content-Type', 'application/json'],
         ['Authorization', `Bearer ${KEY}`],
         ['X-API-KEY', KEY],
+        ...actionKey,
         ['X-User-Type', 'conductor'],
       ]);
       expect(request.timeoutMs).toBe(ASISTENCIA_TIMEOUT_MS);

@@ -6,6 +6,7 @@ import { httpLayer, type HttpMethod } from '../platform/http';
 import { SecureStorageService } from './secureStorageService';
 import { SESSION_REFUSED_STATUS, SessionExpiry } from './sessionExpiry';
 import { errorText } from '../utils/errorText';
+import { newIdempotencyKey } from '../utils/idempotencyKey';
 import { keyHeaders } from './keyHeaders';
 
 /** The assistance desk lives on the site, beside the driver API. */
@@ -89,19 +90,27 @@ export class AsistenciaService {
    * read any driver's conversations by id. So the driver's session token goes along too, after the
    * desk's own headers, and the desk answers only for the driver it belongs to.
    */
-  private async _getHeaders(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { ...keyHeaders(), 'X-User-Type': 'conductor' };
+  private async _getHeaders(idempotencyKey?: string): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { ...keyHeaders({ idempotencyKey }), 'X-User-Type': 'conductor' };
     const token = await this.storage.getAuthToken().catch(() => null);
     if (token) headers['X-Session-Token'] = token;
     return headers;
   }
 
-  /** One request; the answer's status and its body read as a JSON object (null when not 200). */
-  private async _send(method: HttpMethod, url: string, body?: JsonMap): Promise<JsonMap | null> {
+  /**
+   * One request; the answer's status and its body read as a JSON object (null when not 200). A change
+   * carries its action's key: the caller's when the driver may send the action again, else a fresh one.
+   */
+  private async _send(
+    method: HttpMethod,
+    url: string,
+    body?: JsonMap,
+    idempotencyKey?: string,
+  ): Promise<JsonMap | null> {
     const response = await httpLayer.get().send({
       method,
       url,
-      headers: await this._getHeaders(),
+      headers: await this._getHeaders(method === 'GET' ? undefined : (idempotencyKey ?? newIdempotencyKey())),
       body: body === undefined ? undefined : JSON.stringify(body),
       timeoutMs: ASISTENCIA_TIMEOUT_MS,
     });
@@ -161,18 +170,24 @@ export class AsistenciaService {
     }
   }
 
-  /** The stored message as the desk answers it, or null when it was not stored. */
+  /**
+   * The stored message as the desk answers it, or null when it was not stored. `idempotencyKey` names
+   * the message: sending it again with the same key (the driver's retry) is the same message, stored
+   * once.
+   */
   async enviarMensaje(
     usuarioId: number,
     conversacionId: number,
     mensaje: string,
+    idempotencyKey: string = newIdempotencyKey(),
   ): Promise<MensajeAsistencia | null> {
     try {
-      const answer = await this._send('POST', this._url({ action: 'enviar' }), {
-        conversacion_id: conversacionId,
-        usuario_id: usuarioId,
-        mensaje,
-      });
+      const answer = await this._send(
+        'POST',
+        this._url({ action: 'enviar' }),
+        { conversacion_id: conversacionId, usuario_id: usuarioId, mensaje },
+        idempotencyKey,
+      );
       if (!answer || answer.success !== true) return null;
       return readMensaje(answer.mensaje);
     } catch (error) {

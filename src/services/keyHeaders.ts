@@ -8,11 +8,14 @@ export interface KeyHeaderOptions {
   bearer?: string | null;
   /** The body's content type; null for a request whose client sets its own (a multipart upload). */
   contentType?: string | null;
+  /** The driver action a request that changes something belongs to, sent as "Idempotency-Key". */
+  idempotencyKey?: string;
 }
 
 /**
  * The service's key headers, read from the loaded configuration each time (raises when none is
- * loaded): "Content-Type", "Authorization" with the bearer and "X-API-KEY" with the API key.
+ * loaded): "Content-Type", "Authorization" with the bearer and "X-API-KEY" with the API key, and for
+ * a request that changes something the "Idempotency-Key" of its action.
  */
 export function keyHeaders(options: KeyHeaderOptions = {}): Record<string, string> {
   const apiKey = loadedApiKey();
@@ -22,5 +25,6 @@ export function keyHeaders(options: KeyHeaderOptions = {}): Record<string, strin
   if (contentType !== null) headers['Content-Type'] = contentType;
   if (bearer !== null) headers.Authorization = `Bearer ${bearer}`;
   headers['X-API-KEY'] = apiKey;
+  if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
   return headers;
 }

@@ -218,6 +218,43 @@ describe('NotificationCenterApi', () => {
     });
   });
 
+  describe('outcomes and idempotency keys', () => {
+    it('every change carries a fresh Idempotency-Key; a read carries none', async () => {
+      await api.markAsRead(1);
+      await api.markAsRead(1);
+      await api.deleteNotification(2);
+      await api.acceptTrip(3);
+      await api.getNotifications();
+      const keys = seen.map((r) => r.headers['idempotency-key']);
+      expect(keys.slice(0, 4).every((k) => typeof k === 'string' && /^[0-9a-f-]{36}$/.test(k))).toBe(true);
+      expect(new Set(keys.slice(0, 4)).size).toBe(4);
+      expect(keys[4]).toBeUndefined();
+    });
+
+    it.each([
+      { name: 'taken', reply: { status: 200, body: { success: true } } as Answer, outcome: 'done' },
+      { name: 'refused', reply: { status: 200, body: { success: false } } as Answer, outcome: 'refused' },
+      { name: 'a 500', reply: { status: 500, body: 'x' } as Answer, outcome: 'refused' },
+    ])('a change $name is $outcome; an acceptance is answered', async ({ reply, outcome }) => {
+      answer = () => reply;
+      expect(await api.markAsReadOutcome(1)).toBe(outcome);
+      expect(await api.markAllAsReadOutcome()).toBe(outcome);
+      expect(await api.deleteNotificationOutcome(1)).toBe(outcome);
+      expect((await api.acceptTripOutcome(1)).answered).toBe(true);
+    });
+
+    it('a change or an acceptance that got no answer in time is told apart from a refusal', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      answer = () => ({ hang: true });
+      const change = api.deleteNotificationOutcome(1);
+      const accept = api.acceptTripOutcome(3);
+      while (seen.length < 2) await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(READ_TIMEOUT_MS);
+      expect(await change).toBe('unanswered');
+      expect(await accept).toMatchObject({ answered: false, answer: { success: false } });
+    });
+  });
+
   describe('with nobody signed in', () => {
     it('sends nothing and answers each failure value', async () => {
       signIn({});

@@ -4,8 +4,9 @@ import type { NotificationCenterResponse } from '../models/notificationCenter';
 import { decodeObject, isObject, type JsonMap } from '../models/jsonFields';
 import { textField } from '../models/answerFields';
 import { readTripDetails, type TripDetails } from '../models/tripDetails';
-import { HttpTimeoutError, httpLayer } from '../platform/http';
+import { HttpConnectionError, HttpTimeoutError, httpLayer } from '../platform/http';
 import { errorText } from '../utils/errorText';
+import { newIdempotencyKey } from '../utils/idempotencyKey';
 import { keyHeaders } from './keyHeaders';
 import { SecureStorageService } from './secureStorageService';
 import { SESSION_REFUSED_STATUS, SessionExpiry } from './sessionExpiry';
@@ -37,6 +38,24 @@ export interface GetNotificationsOptions {
 }
 
 export type { JsonMap };
+
+/**
+ * What became of a change: the backend took it, refused it, or no answer came at all (no connection,
+ * the time-out), so whether it happened is unknown and the state must be read again to tell.
+ */
+export type ChangeOutcome = 'done' | 'refused' | 'unanswered';
+
+/** An acceptance: the backend's answer, or none at all (whether the trip was taken is unknown). */
+export interface AcceptOutcome {
+  answered: boolean;
+  /** The backend's answer, or the failure value when none came. */
+  answer: JsonMap;
+}
+
+/** The errors that mean no answer arrived: the request may or may not have reached the backend. */
+function unanswered(error: unknown): boolean {
+  return error instanceof RequestTimeoutError || error instanceof HttpConnectionError;
+}
 
 interface RawResponse {
   status: number;
@@ -75,9 +94,9 @@ export class NotificationCenterApi {
   }
 
   /** Built anew for every request; raises when the configuration has not been loaded. */
-  private async _getHeaders(): Promise<Record<string, string>> {
+  private async _getHeaders(idempotencyKey?: string): Promise<Record<string, string>> {
     const token = await this._storage.getAuthToken();
-    return keyHeaders({ bearer: token === null || token === '' ? null : token });
+    return keyHeaders({ bearer: token === null || token === '' ? null : token, idempotencyKey });
   }
 
   /** One request; the time-out covers the answer's head and its whole body. */
@@ -87,7 +106,8 @@ export class NotificationCenterApi {
     timeoutMs: number,
     body?: JsonMap,
   ): Promise<RawResponse> {
-    const headers = await this._getHeaders();
+    // Each change is one driver action, sent once.
+    const headers = await this._getHeaders(method === 'GET' ? undefined : newIdempotencyKey());
     try {
       const response = await httpLayer.get().send({
         method,
@@ -149,28 +169,41 @@ export class NotificationCenterApi {
     }
   }
 
-  /** Sends a change and answers whether the backend accepted it (status 200 and "success" true). */
+  /** Sends a change: taken when the answer is status 200 with "success" true. */
   private async _change(
     what: string,
     request: (userId: string) => { method: 'PUT' | 'DELETE'; url: string; body?: JsonMap },
-  ): Promise<boolean> {
+  ): Promise<ChangeOutcome> {
     try {
       const userId = await this._getUserId();
-      if (userId === null) return false;
+      if (userId === null) return 'refused';
       const { method, url, body } = request(userId);
       const response = await this._send(method, url, WRITE_TIMEOUT_MS, body);
       if (response.status !== 200) {
         console.log(`❌ Error al ${what}: ${response.status}`);
-        return false;
+        return 'refused';
       }
-      return decodeObject(response.body).success === true;
+      return decodeObject(response.body).success === true ? 'done' : 'refused';
     } catch (error) {
       console.log(`❌ Excepción al ${what}: ${errorText(error)}`);
-      return false;
+      return unanswered(error) ? 'unanswered' : 'refused';
     }
   }
 
-  markAsRead(notificationId: number): Promise<boolean> {
+  /** Whether the backend took the mark. */
+  async markAsRead(notificationId: number): Promise<boolean> {
+    return (await this.markAsReadOutcome(notificationId)) === 'done';
+  }
+
+  async markAllAsRead(): Promise<boolean> {
+    return (await this.markAllAsReadOutcome()) === 'done';
+  }
+
+  async deleteNotification(notificationId: number): Promise<boolean> {
+    return (await this.deleteNotificationOutcome(notificationId)) === 'done';
+  }
+
+  markAsReadOutcome(notificationId: number): Promise<ChangeOutcome> {
     return this._change('marcar como leída', (userId) => ({
       method: 'PUT',
       url: this._baseUrl,
@@ -183,7 +216,7 @@ export class NotificationCenterApi {
     }));
   }
 
-  markAllAsRead(): Promise<boolean> {
+  markAllAsReadOutcome(): Promise<ChangeOutcome> {
     return this._change('marcar todas como leídas', (userId) => ({
       method: 'PUT',
       url: this._baseUrl,
@@ -191,7 +224,7 @@ export class NotificationCenterApi {
     }));
   }
 
-  deleteNotification(notificationId: number): Promise<boolean> {
+  deleteNotificationOutcome(notificationId: number): Promise<ChangeOutcome> {
     return this._change('eliminar notificación', (userId) => ({
       method: 'DELETE',
       url:
@@ -256,23 +289,30 @@ export class NotificationCenterApi {
 
   /** Accepts the trip for the driver; the answer has at least "success" and, on failure, "message". */
   async acceptTrip(tripId: number): Promise<JsonMap> {
+    return (await this.acceptTripOutcome(tripId)).answer;
+  }
+
+  /** Like `acceptTrip`, telling a failure without any answer (the trip may have been taken) apart. */
+  async acceptTripOutcome(tripId: number): Promise<AcceptOutcome> {
+    const answered = (answer: JsonMap): AcceptOutcome => ({ answered: true, answer });
     try {
       const userId = await this._getUserId();
-      if (userId === null) return { success: false, message: NOT_SIGNED_IN };
+      if (userId === null) return answered({ success: false, message: NOT_SIGNED_IN });
       const response = await this._send('POST', this._siteUrl(ACCEPT_TRIP_PATH), READ_TIMEOUT_MS, {
         conductor_id: userId,
         viaje_id: tripId,
       });
       if (response.status !== 200) {
-        return { success: false, message: `Error de conexión (${response.status})` };
+        return answered({ success: false, message: `Error de conexión (${response.status})` });
       }
       const json = decodeObject(response.body);
       if (json.success === true) console.log(`✅ Viaje ${tripId} aceptado`);
       else console.log(`❌ No se pudo aceptar: ${textField(json.message, '')}`);
-      return json;
+      return answered(json);
     } catch (error) {
       console.log(`❌ Error al aceptar viaje: ${errorText(error)}`);
-      return { success: false, message: `Error: ${errorText(error)}` };
+      const answer = { success: false, message: `Error: ${errorText(error)}` };
+      return unanswered(error) ? { answered: false, answer } : answered(answer);
     }
   }
 }

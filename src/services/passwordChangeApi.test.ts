@@ -27,6 +27,7 @@ describe('changePassword', () => {
       'Content-Type': 'application/json',
       Authorization: 'Bearer key123',
       'X-API-KEY': 'key123',
+      'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(request.body).toBe('{"id":7,"password":" Nueva1 "}');
     expect(request.timeoutMs).toBe(CHANGE_PASSWORD_TIMEOUT_MS);
@@ -41,6 +42,7 @@ describe('changePassword', () => {
       ['Content-Type', 'application/json'],
       ['Authorization', 'Bearer key123'],
       ['X-API-KEY', 'key123'],
+      ['Idempotency-Key', expect.stringMatching(/^[0-9a-f-]{36}$/)],
       ['X-Session-Token', 'sesion-del-conductor'],
     ]);
   });
@@ -73,26 +75,48 @@ describe('changePassword', () => {
     await expect(changePassword(7, 'Nueva1', http)).resolves.toEqual(result);
   });
 
-  it.each<{ name: string; answer: FakeAnswer }>([
-    { name: 'a 200 that is not JSON', answer: { status: 200, body: '<html></html>' } },
-    { name: 'a refusal without its error', answer: { status: 200, body: { success: false } } },
-    { name: 'no connection', answer: FakeHttp.offline() },
-  ])('raises $name', async ({ answer }) => {
+  it.each<{ name: string; answers: FakeAnswer[]; attempts: number }>([
+    { name: 'a 200 that is not JSON', answers: [{ status: 200, body: '<html></html>' }], attempts: 1 },
+    {
+      name: 'a refusal without its error',
+      answers: [{ status: 200, body: { success: false } }],
+      attempts: 1,
+    },
+    { name: 'no connection twice', answers: [FakeHttp.offline(), FakeHttp.offline()], attempts: 2 },
+  ])('raises $name', async ({ answers, attempts }) => {
     loadEnvFromText('SITE_URL=https://deploy.example\nAPI_KEY=k');
-    http.answer(answer);
+    http.answer(...answers);
     await expect(changePassword(7, 'Nueva1', http)).rejects.toThrow();
-    expect(http.requests).toHaveLength(1);
+    expect(http.requests).toHaveLength(attempts);
   });
 
-  it('gives up at the time-out instead of waiting for ever', async () => {
+  it('gives up after a second time-out instead of waiting for ever', async () => {
     loadEnvFromText('SITE_URL=https://deploy.example\nAPI_KEY=k');
     vi.useFakeTimers();
     try {
-      http.answer('hang');
+      http.answer('hang', 'hang');
       const sent = changePassword(7, 'Nueva1', http);
       const outcome = expect(sent).rejects.toBeInstanceOf(HttpTimeoutError);
       await vi.advanceTimersByTimeAsync(CHANGE_PASSWORD_TIMEOUT_MS);
+      expect(http.requests).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(CHANGE_PASSWORD_TIMEOUT_MS);
       await outcome;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a first attempt without an answer is sent again as the same action, which reads its outcome', async () => {
+    loadEnvFromText('SITE_URL=https://deploy.example\nAPI_KEY=k');
+    vi.useFakeTimers();
+    try {
+      http.answer('hang', { status: 200, body: { success: true, message: 'Contraseña actualizada' } });
+      const sent = changePassword(7, 'Nueva1', http);
+      await vi.advanceTimersByTimeAsync(CHANGE_PASSWORD_TIMEOUT_MS);
+      expect(await sent).toEqual({ kind: 'changed', message: 'Contraseña actualizada' });
+      const [first, again] = http.requests;
+      expect(again.headers?.['Idempotency-Key']).toBe(first.headers?.['Idempotency-Key']);
+      expect(again.body).toBe(first.body);
     } finally {
       vi.useRealTimers();
     }

@@ -1,7 +1,15 @@
 import { AppConfig } from '../config/appConfig';
 import { IncompleteAnswerError } from '../models/answerFields';
 import { decodeObject, type JsonMap } from '../models/jsonFields';
-import { httpLayer, type HttpClient } from '../platform/http';
+import {
+  HttpConnectionError,
+  HttpTimeoutError,
+  httpLayer,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../platform/http';
+import { newIdempotencyKey } from '../utils/idempotencyKey';
 import { keyHeaders } from './keyHeaders';
 import { SecureStorageService } from './secureStorageService';
 
@@ -19,9 +27,10 @@ export type PasswordChangeResult =
   | { kind: 'serverError'; status: number };
 
 /**
- * Sets the driver's new password: one POST to the configured site address with the key headers and
+ * Sets the driver's new password: a POST to the configured site address with the key headers and
  * the signed-in driver's session token ("X-Session-Token", as the assistance desk sends it: the key is
- * the same in every phone, so the backend must learn from the session whose password this is). A
+ * the same in every phone, so the backend must learn from the session whose password this is), sent a
+ * second time (as the same action) only when the first got no answer. A
  * 200 answer says whether the backend took it; any other status is a server error. Connection
  * failures, the time-out and a 200 whose body is not a JSON object (or a refusal without its "error"
  * text) are raised.
@@ -33,13 +42,23 @@ export async function changePassword(
   storage: SecureStorageService = SecureStorageService.instance,
 ): Promise<PasswordChangeResult> {
   const token = await storage.getAuthToken().catch(() => null);
-  const response = await client.send({
+  const headers = keyHeaders({ idempotencyKey: newIdempotencyKey() });
+  const request: HttpRequest = {
     method: 'POST',
     url: AppConfig.instance.siteUrl + CHANGE_PASSWORD_PATH,
-    headers: token ? { ...keyHeaders(), 'X-Session-Token': token } : keyHeaders(),
+    headers: token ? { ...headers, 'X-Session-Token': token } : headers,
     body: JSON.stringify({ id, password }),
     timeoutMs: CHANGE_PASSWORD_TIMEOUT_MS,
-  });
+  };
+  let response: HttpResponse;
+  try {
+    response = await client.send(request);
+  } catch (error) {
+    // No answer: the change may have been made. The same request once more, under the same key, is
+    // answered with what the first one did (and setting the same password twice changes nothing).
+    if (!(error instanceof HttpTimeoutError || error instanceof HttpConnectionError)) throw error;
+    response = await client.send(request);
+  }
   if (response.status !== 200) return { kind: 'serverError', status: response.status };
   let answer: JsonMap;
   try {

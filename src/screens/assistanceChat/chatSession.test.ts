@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../../config/envLoader';
 import type { HttpRequest } from '../../platform/http';
-import type { FakeAnswer } from '../../testing/platformFakes';
+import { FakeHttp, type FakeAnswer } from '../../testing/platformFakes';
 import { AsistenciaService, readMensaje } from '../../services/asistenciaService';
 import { installPlatformFakes } from '../../testing/platformFakes';
 import { AssistanceChatSession, POLL_INTERVAL_MS, type ChatEntry } from './chatSession';
@@ -25,6 +25,10 @@ class Desk {
   openConversation: number | null = null;
   held = new Set<string>();
   failSends = 0;
+  /** Sends stored whose answer then never reaches the app (the connection drops). */
+  loseSendAnswers = 0;
+  /** What each idempotency key stored: a send repeating a key is answered with it, not stored again. */
+  readonly byKey = new Map<string, Stored>();
   readonly waiting: Array<{ action: string; release: () => void }> = [];
   reads: number[] = [];
   inFlightReads = 0;
@@ -71,7 +75,15 @@ class Desk {
         this.failSends--;
         return { status: 500, body: { success: false, message: 'Error' } };
       }
+      const key = request.headers?.['Idempotency-Key'];
+      const repeated = key === undefined ? undefined : this.byKey.get(key);
+      if (repeated) return { status: 200, body: { success: true, mensaje: repeated } };
       const stored = this.add('conductor', String(body.mensaje));
+      if (key !== undefined) this.byKey.set(key, stored);
+      if (this.loseSendAnswers > 0) {
+        this.loseSendAnswers--;
+        return FakeHttp.offline();
+      }
       if (this.held.has('enviar'))
         await new Promise<void>((release) => this.waiting.push({ action, release }));
       return { status: 200, body: { success: true, mensaje: stored } };
@@ -291,5 +303,27 @@ describe('sending', () => {
     expect(desk.messages.map((m) => m.mensaje)).toEqual(['¿Sigues ahí?', 'Se ponchó una llanta']);
     // A delivered message cannot be sent again.
     expect(session.retry(failed.key)).toBe(false);
+  });
+
+  it('a message whose answer was lost keeps its key when sent again, so the desk stores it once', async () => {
+    desk.loseSendAnswers = 1;
+    session.send('Voy en camino');
+    await settle();
+    const [lost] = session.snapshot.entries;
+    expect(lost.estado).toBe('no_enviado');
+    expect(session.retry(lost.key)).toBe(true);
+    await settle();
+    session.send('Ya llegué');
+    await settle();
+    const sendKeys = fakes.http.requests
+      .filter((r) => new URL(r.url).searchParams.get('action') === 'enviar')
+      .map((r) => r.headers?.['Idempotency-Key']);
+    expect(sendKeys).toHaveLength(3);
+    expect(sendKeys[1]).toBe(sendKeys[0]);
+    expect(sendKeys[2]).not.toBe(sendKeys[0]);
+    expect(desk.messages.map((m) => m.mensaje)).toEqual(['Voy en camino', 'Ya llegué']);
+    await tick();
+    expect(texts(session.snapshot.entries)).toEqual(['Voy en camino', 'Ya llegué']);
+    expect(shownLists.some(hasDuplicates)).toBe(false);
   });
 });

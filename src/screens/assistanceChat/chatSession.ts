@@ -4,6 +4,7 @@ import {
   type AsistenciaService,
   type MensajeAsistencia,
 } from '../../services/asistenciaService';
+import { newIdempotencyKey } from '../../utils/idempotencyKey';
 import { localIsoNow } from './chatTime';
 
 /** How often an open chat asks the desk for new messages. */
@@ -56,6 +57,11 @@ export class AssistanceChatSession {
   private sendSettled: Promise<void> | null = null;
   private closed = false;
   private nextKey = 0;
+  /**
+   * The idempotency key of each message not yet delivered, by its entry: a resend after "No enviado"
+   * is the same message, so a copy the desk did store is not stored a second time.
+   */
+  private readonly sendKeys = new Map<string, string>();
 
   constructor(
     private readonly service: AsistenciaService,
@@ -156,6 +162,7 @@ export class AssistanceChatSession {
       },
     };
     this.set({ entries: [...this.state.entries, entry] }, true);
+    this.sendKeys.set(entry.key, newIdempotencyKey());
     void this.deliver(entry.key, mensaje);
     return true;
   }
@@ -186,7 +193,15 @@ export class AssistanceChatSession {
     this.sendSettled = new Promise<void>((resolve) => (settle = resolve));
     this.set({ sending: true });
     try {
-      const stored = await this.service.enviarMensaje(this.usuarioId!, this.state.conversacionId!, mensaje);
+      const idempotencyKey = this.sendKeys.get(key) ?? newIdempotencyKey();
+      this.sendKeys.set(key, idempotencyKey);
+      const stored = await this.service.enviarMensaje(
+        this.usuarioId!,
+        this.state.conversacionId!,
+        mensaje,
+        idempotencyKey,
+      );
+      if (stored !== null) this.sendKeys.delete(key);
       this.settleSend(key, stored);
     } finally {
       this.sendSettled = null;

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../models/jsonFields';
-import { readTripDetails } from '../../models/tripDetails';
+import { readTripDetails, type TripDetails } from '../../models/tripDetails';
 import { overlays } from '../../navigation';
 import { installPlatformFakes } from '../../testing/platformFakes';
 import { TripDetailBottomSheet } from './TripDetailBottomSheet';
@@ -19,9 +19,11 @@ const OFFER = {
 };
 
 function setup(details: JsonMap | null, accept: () => Promise<JsonMap>) {
+  const acceptTrip = vi.fn(accept);
   const api = {
     getTripDetails: vi.fn(async () => (details === null ? null : readTripDetails(details))),
-    acceptTrip: vi.fn(accept),
+    acceptTrip,
+    acceptTripOutcome: async () => ({ answered: true, answer: await acceptTrip() }),
   };
   const onAccepted = vi.fn();
   const onClose = vi.fn();
@@ -71,6 +73,49 @@ describe('TripDetailBottomSheet', () => {
     fireEvent.click(screen.getByText('Reintentar'));
     await vi.waitFor(() => expect(t.api.getTripDetails).toHaveBeenCalledTimes(2));
   });
+
+  it.each([
+    {
+      name: 'shows it taken: the acceptance succeeded',
+      reloaded: { viaje: { ...OFFER.viaje, puede_aceptar: false, estado: 'Aceptado' }, rutas: [] },
+      accepted: true,
+    },
+    { name: 'still offers it: the acceptance failed', reloaded: OFFER, accepted: false },
+    { name: 'cannot be read: the acceptance failed', reloaded: null, accepted: false },
+  ])(
+    'an acceptance without an answer reads the trip again; when it $name',
+    async ({ reloaded, accepted }) => {
+      const getTripDetails = vi.fn<() => Promise<TripDetails | null>>();
+      getTripDetails
+        .mockResolvedValueOnce(readTripDetails(OFFER))
+        .mockResolvedValueOnce(reloaded === null ? null : readTripDetails(reloaded));
+      const acceptTripOutcome = vi.fn(async () => ({
+        answered: false,
+        answer: { success: false, message: 'Error: Tiempo de espera agotado (15 s)' },
+      }));
+      const onAccepted = vi.fn();
+      const onClose = vi.fn();
+      render(
+        <TripDetailBottomSheet
+          tripId={101}
+          api={{ getTripDetails, acceptTripOutcome }}
+          onAccepted={onAccepted}
+          onClose={onClose}
+        />,
+      );
+      await screen.findByText('Acme');
+      fireEvent.click(acceptButton());
+      await vi.waitFor(() => expect(overlays.toasts).toHaveLength(1));
+      expect(getTripDetails).toHaveBeenCalledTimes(2);
+      expect(acceptTripOutcome).toHaveBeenCalledTimes(1);
+      expect(overlays.toasts[0].message).toBe(
+        accepted ? '¡Viaje aceptado exitosamente!' : 'Error: Tiempo de espera agotado (15 s)',
+      );
+      expect(onClose).toHaveBeenCalledTimes(accepted ? 1 : 0);
+      expect(onAccepted).toHaveBeenCalledTimes(accepted ? 1 : 0);
+      if (!accepted) expect(acceptButton().getAttribute('disabled')).not.toBe('true');
+    },
+  );
 
   it('offers no acceptance when the trip cannot be taken', async () => {
     setup({ viaje: { puede_aceptar: 1 }, rutas: [] }, async () => ({ success: true }));

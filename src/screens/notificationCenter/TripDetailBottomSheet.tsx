@@ -7,7 +7,7 @@ import type { NotificationCenterApi } from '../../services/notificationCenterApi
 import { errorText } from '../../utils/errorText';
 import { MaterialIcons, type MaterialIconName } from '../../widgets/icons';
 import { tint } from './notificationLook';
-import { stopViews, TRIP_TEXTS, tripOf, tripView, type StopView } from './tripDetail';
+import { acceptedMeanwhile, stopViews, TRIP_TEXTS, tripOf, tripView, type StopView } from './tripDetail';
 
 /** Green and red dark enough for white text on them. */
 const SUCCESS = '#2E7D32';
@@ -15,7 +15,7 @@ const FAILURE = '#D32F2F';
 
 export interface TripDetailProps {
   tripId: number;
-  api: Pick<NotificationCenterApi, 'getTripDetails' | 'acceptTrip'>;
+  api: Pick<NotificationCenterApi, 'getTripDetails' | 'acceptTripOutcome'>;
   onAccepted: () => void;
 }
 
@@ -73,9 +73,12 @@ export function TripDetailBottomSheet({
   const _acceptTrip = async () => {
     if (accepting) return;
     setAccepting(true);
-    const answer = await api.acceptTrip(tripId);
+    const { answered, answer } = await api.acceptTripOutcome(tripId);
     if (!mounted.current) return;
-    if (answer.success === true) {
+    // No answer at all: the trip may have been taken all the same, so it is read again to tell.
+    const reloaded = answered ? null : await api.getTripDetails(tripId).catch(() => null);
+    if (!mounted.current) return;
+    if (answer.success === true || acceptedMeanwhile(reloaded)) {
       void hapticsLayer.get().impact('medium');
       onClose();
       overlays.showSnackBar(TRIP_TEXTS.accepted, {
@@ -85,6 +88,7 @@ export function TripDetailBottomSheet({
       onAccepted();
       return;
     }
+    if (tripOf(reloaded) !== null) setDetails(reloaded);
     setAccepting(false);
     const message = typeof answer.message === 'string' ? answer.message : TRIP_TEXTS.unknownError;
     overlays.showSnackBar(message, { background: FAILURE, icon: MaterialIcons.error });

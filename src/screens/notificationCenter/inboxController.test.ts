@@ -37,11 +37,11 @@ function setup() {
       asked.push({ page: o.page, onlyUnread: o.onlyUnread, category: o.category?.name ?? null });
       return answers.shift() ?? page([], 1, 1);
     }),
-    markAsRead: vi.fn(async () => true),
-    markAllAsRead: vi.fn(async () => true),
-    deleteNotification: vi.fn(async (id: number) => {
+    markAsReadOutcome: vi.fn(async () => 'done' as const),
+    markAllAsReadOutcome: vi.fn(async () => 'done' as const),
+    deleteNotificationOutcome: vi.fn(async (id: number) => {
       deleted.push(id);
-      return true;
+      return 'done' as const;
     }),
   };
   const snacks: SnackRequest[] = [];
@@ -165,7 +165,7 @@ describe('marks', () => {
     expect(t.controller.state.unreadCount).toBe(0);
     expect(t.controller.state.notifications.map((n) => n.isRead)).toEqual([true, true]);
     await t.controller.markAsRead(t.controller.state.notifications[0]);
-    expect(t.api.markAsRead).toHaveBeenCalledTimes(2);
+    expect(t.api.markAsReadOutcome).toHaveBeenCalledTimes(2);
     expect(t.snacks.map((s) => [s.message, s.duration])).toEqual([
       [TEXTS.markedRead, 3000],
       [TEXTS.markedRead, 3000],
@@ -176,7 +176,7 @@ describe('marks', () => {
   it('a refused mark shows nothing', async () => {
     const t = setup();
     t.answers.push(page([1], 1, 1));
-    vi.mocked(t.api.markAsRead).mockResolvedValueOnce(false);
+    vi.mocked(t.api.markAsReadOutcome).mockResolvedValueOnce('refused');
     t.controller.attach();
     await settle();
     await t.controller.markAsRead(t.controller.state.notifications[0]);
@@ -191,7 +191,7 @@ describe('marks', () => {
     await settle();
     t.setConfirm(false);
     await t.controller.markAllAsRead();
-    expect(t.api.markAllAsRead).not.toHaveBeenCalled();
+    expect(t.api.markAllAsReadOutcome).not.toHaveBeenCalled();
     t.setConfirm(true);
     await t.controller.markAllAsRead();
     expect(t.controller.state.unreadCount).toBe(0);
@@ -259,7 +259,7 @@ describe('deletion with undo', () => {
 
   it('a refused deletion puts the only row back with the error', async () => {
     const t = await withRows([4]);
-    vi.mocked(t.api.deleteNotification).mockResolvedValueOnce(false);
+    vi.mocked(t.api.deleteNotificationOutcome).mockResolvedValueOnce('refused');
     t.controller.deleteNotification(t.controller.state.notifications[0], 0);
     expect(t.ids()).toEqual([]);
     await vi.advanceTimersByTimeAsync(UNDO_MS);
@@ -318,7 +318,7 @@ describe('deletion with undo', () => {
       name: 'refused by the backend after a reload with new rows on top: between its old neighbours',
       rows: [1, 2, 3],
       steps: async (t) => {
-        vi.mocked(t.api.deleteNotification).mockResolvedValueOnce(false);
+        vi.mocked(t.api.deleteNotificationOutcome).mockResolvedValueOnce('refused');
         deleteRow(t, 2);
         t.answers.push(page([8, 9, 1, 2, 3], 1, 1));
         await t.controller.loadNotifications();
@@ -359,7 +359,7 @@ describe('deletion with undo', () => {
     await steps(t);
     await settle();
     expect(t.ids()).toEqual(shown);
-    expect(vi.mocked(t.api.deleteNotification).mock.calls.map(([id]) => id)).toEqual(sent);
+    expect(vi.mocked(t.api.deleteNotificationOutcome).mock.calls.map(([id]) => id)).toEqual(sent);
   });
 
   it('a reload during the undo window does not show the deleted row again', async () => {
@@ -432,5 +432,46 @@ describe('tap outcome', () => {
     ['/relativa', false],
   ])('opens %s: %s', (url, openable) => {
     expect(isOpenableUrl(url)).toBe(openable);
+  });
+});
+
+describe('a change that got no answer', () => {
+  it.each([
+    {
+      name: 'a mark',
+      act: (t: ReturnType<typeof setup>) => {
+        vi.mocked(t.api.markAsReadOutcome).mockResolvedValueOnce('unanswered');
+        return t.controller.markAsRead(t.controller.state.notifications[0]);
+      },
+    },
+    {
+      name: 'marking all',
+      act: (t: ReturnType<typeof setup>) => {
+        vi.mocked(t.api.markAllAsReadOutcome).mockResolvedValueOnce('unanswered');
+        return t.controller.markAllAsRead();
+      },
+    },
+    {
+      name: 'a deletion',
+      act: async (t: ReturnType<typeof setup>) => {
+        vi.mocked(t.api.deleteNotificationOutcome).mockResolvedValueOnce('unanswered');
+        t.controller.deleteNotification(t.controller.state.notifications[0], 0);
+        await vi.advanceTimersByTimeAsync(UNDO_MS);
+      },
+    },
+  ])('$name: the page is read again and shows what the backend holds, with no failure', async ({ act }) => {
+    const t = setup();
+    t.answers.push(page([1, 2], 1, 1, 2));
+    t.controller.attach();
+    await settle();
+    const before = t.snacks.length;
+    // The backend made the change after all: the page read again shows it.
+    t.answers.push(page([2], 1, 1, 0));
+    await act(t);
+    await settle();
+    expect(t.asked).toHaveLength(2);
+    expect(t.ids()).toEqual([2]);
+    expect(t.controller.state.unreadCount).toBe(0);
+    expect(t.snacks.slice(before).filter((s) => s.isError)).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import {
   type NotificationCenterResponse,
 } from '../../models/notificationCenter';
 import type { HapticStrength } from '../../platform/haptics';
+import type { ChangeOutcome } from '../../services/notificationCenterApi';
 import { RouteNames } from '../../navigation/routeNames';
 import type { MaterialIconName } from '../../widgets/icons';
 
@@ -32,9 +33,9 @@ export interface InboxApi {
     onlyUnread: boolean;
     category: NotificationCategory | null;
   }): Promise<NotificationCenterResponse>;
-  markAsRead(id: number): Promise<boolean>;
-  markAllAsRead(): Promise<boolean>;
-  deleteNotification(id: number): Promise<boolean>;
+  markAsReadOutcome(id: number): Promise<ChangeOutcome>;
+  markAllAsReadOutcome(): Promise<ChangeOutcome>;
+  deleteNotificationOutcome(id: number): Promise<ChangeOutcome>;
 }
 
 export interface SnackRequest {
@@ -207,8 +208,8 @@ export class InboxController {
 
   async markAsRead(item: NotificationCenterItem): Promise<void> {
     if (item.isRead) return;
-    const ok = await this.deps.api.markAsRead(item.id);
-    if (!ok || !this.attached) return;
+    const outcome = await this.deps.api.markAsReadOutcome(item.id);
+    if (this.rereadWhenUnanswered(outcome) || outcome !== 'done') return;
     const rows = this._state.notifications;
     const at = rows.findIndex((n) => n.id === item.id);
     if (at >= 0) {
@@ -223,8 +224,8 @@ export class InboxController {
   async markAllAsRead(): Promise<void> {
     const yes = await this.deps.confirm(TEXTS.confirmAllTitle, TEXTS.confirmAllText);
     if (!yes || !this.attached) return;
-    const ok = await this.deps.api.markAllAsRead();
-    if (!ok || !this.attached) return;
+    const outcome = await this.deps.api.markAllAsReadOutcome();
+    if (this.rereadWhenUnanswered(outcome) || outcome !== 'done') return;
     this.set({ notifications: this._state.notifications.map((n) => n.copyWith()), unreadCount: 0 });
     this.deps.haptic('medium');
     this.deps.snack({ message: TEXTS.allMarkedRead, icon: 'done_all', isError: false, duration: SNACK_MS });
@@ -303,10 +304,22 @@ export class InboxController {
     if (!p) return;
     clearTimeout(p.timer);
     this.pending.delete(id);
-    const ok = await this.deps.api.deleteNotification(id);
-    if (ok || !this.attached) return;
+    const outcome = await this.deps.api.deleteNotificationOutcome(id);
+    if (this.rereadWhenUnanswered(outcome) || outcome === 'done') return;
     this.putBack(p);
     this.deps.snack({ message: TEXTS.deleteFailed, icon: 'error', isError: true, duration: SNACK_MS });
+  }
+
+  /**
+   * True when nothing more is to be done with a change's outcome: the screen has closed, or no answer
+   * came, so the backend may or may not have made the change; then the page is read again and shows
+   * what the backend holds, instead of a failure for something that may have happened.
+   */
+  private rereadWhenUnanswered(outcome: ChangeOutcome): boolean {
+    if (!this.attached) return true;
+    if (outcome !== 'unanswered') return false;
+    void this.loadNotifications();
+    return true;
   }
 
   /** Deletions still waiting for the undo window (tests and the screen's close). */

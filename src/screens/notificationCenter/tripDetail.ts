@@ -1,3 +1,4 @@
+import { EstadoViaje } from '../../models/estadoViaje';
 import type { TripDetails, TripDetailsTrip } from '../../models/tripDetails';
 
 export const TRIP_TEXTS = {
@@ -51,4 +52,18 @@ export function stopViews(details: TripDetails | null): StopView[] {
     origin: ruta.origen ?? 'Origen no especificado',
     destination: ruta.destino ?? 'Destino no especificado',
   }));
+}
+
+/**
+ * After an acceptance that got no answer, whether the trip read again shows it taken: it can no longer
+ * be accepted and its state is past "Pedido" (the details only hold a taken trip for the driver it
+ * was given to).
+ */
+export function acceptedMeanwhile(details: TripDetails | null): boolean {
+  const viaje = tripOf(details);
+  if (viaje === null || viaje.puedeAceptar || viaje.estado === null) return false;
+  const estado = EstadoViaje.fromString(viaje.estado);
+  return (
+    estado === EstadoViaje.aceptado || estado === EstadoViaje.enCurso || estado === EstadoViaje.terminado
+  );
 }
