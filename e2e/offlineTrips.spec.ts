@@ -183,16 +183,22 @@ test.describe('the kept trips belong to one driver and to what was read', () => 
     await prepareDevice(page, context, backend);
     await openTrips(page);
     await expect(card(page, '101')).toBeVisible();
+    const firstDriversTrips = await screen(page)
+      .locator('[data-testid^="viaje-"]')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
+    expect(firstDriversTrips.length).toBeGreaterThan(0);
     await signOutThroughMenu(page);
     await signIn(page, AUTH_DRIVERS.expired.curp, AUTH_DRIVERS.expired.password);
     await expectScreen(page, 'home');
+    await expect(screen(page).getByTestId('home-loading')).toHaveCount(0);
     await context.setOffline(true);
     await openFromMenu(page);
-    await page.clock.runFor(2_000);
-    await page.clock.runFor(4_000);
-    await expect(screen(page).getByRole('alert')).toContainText('Error al cargar viajes: ');
-    await expect(banner(page)).toHaveCount(0);
-    await expect(screen(page).locator('[data-testid^="viaje-"]')).toHaveCount(0);
+    // Whatever the phone kept for this driver (the dashboard keeps his lists too), nothing of the other.
+    for (const tipo of ['Disponibles', 'Aceptados', 'En Curso', 'Terminados'] as const) {
+      await openTab(page, tipo);
+      for (const testId of firstDriversTrips)
+        await expect(screen(page).locator(`[data-testid="${testId}"]`)).toHaveCount(0);
+    }
     await shots.take('otro-conductor-sin-conexion');
   });
 });
