@@ -20,9 +20,7 @@ export function OfflineBanner({ savedAt, onRetry }: OfflineBannerProps) {
   return (
     <div className="offline-banner" role="status">
       <IonIcon icon={MaterialIcons.cloud_off} aria-hidden="true" />
-      <span className="offline-banner-text">
-        Sin conexión · datos guardados a las {horaMinutos(savedAt)}
-      </span>
+      <span className="offline-banner-text">Sin conexión · datos guardados a las {horaMinutos(savedAt)}</span>
       <IonButton fill="clear" className="offline-banner-retry" onClick={onRetry}>
         Reintentar
       </IonButton>
