@@ -4,13 +4,14 @@ import { readFileSync } from 'node:fs';
 import { contentPolicyPlugin } from './scripts/contentPolicy.mjs';
 import { iconModulesPlugin } from './scripts/iconModules.mjs';
 import { splashPagePlugin } from './scripts/splashPage.mjs';
+import { deferredOverlaysPlugin } from './scripts/deferredOverlays.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
 export default defineConfig({
-  plugins: [iconModulesPlugin(), react(), contentPolicyPlugin(), splashPagePlugin()],
+  plugins: [iconModulesPlugin(), deferredOverlaysPlugin(), react(), contentPolicyPlugin(), splashPagePlugin()],
   resolve: {
     alias: [
       // The animation library imports every player build, and the full ones carry an `eval` for

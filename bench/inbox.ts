@@ -1,15 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices, type Browser } from '@playwright/test';
 import { buildServer } from '../devserver/src/server';
 import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { findChromium } from '../scripts/findChromium.mjs';
+import { ms, percentile, spread, type Spread } from './stats';
+import { strokeToBottom, tap } from './touch';
 
 const ROWS = 5000;
 const CPU_SLOWDOWN = 4;
-/** Pixels scrolled per frame while measuring: a brisk flick. */
-const STEP_PX = 120;
+/** The plain rows are the reference for a frame's cost: this many strokes of them suffice. */
+const PLAIN_STROKES = 40;
 
 export interface FrameStats {
   frames: number;
@@ -19,7 +21,10 @@ export interface FrameStats {
 }
 
 export interface InboxBench {
-  firstPageMs: number;
+  runs: number;
+  firstPage: Spread;
+  windowedP95: Spread;
+  /** All the windowed list's frames of every run together. */
   windowed: FrameStats;
   plain: FrameStats;
 }
@@ -30,45 +35,12 @@ function stats(deltas: number[]): FrameStats {
   return { frames: sorted.length, median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] ?? 0 };
 }
 
-/** Scrolls `scroller` from top to bottom, STEP_PX a frame, and answers each frame's length. */
-function scrollFrames(page: Page, scrollerSelector: string | null): Promise<number[]> {
-  return page.evaluate(
-    async ({ selector, step }) => {
-      const content = document.querySelector(
-        '.travina-screen:not([hidden]) ion-content',
-      ) as HTMLIonContentElement | null;
-      const scroller = selector
-        ? (document.querySelector(selector) as HTMLElement)
-        : await content!.getScrollElement();
-      scroller.scrollTop = 0;
-      const deltas: number[] = [];
-      await new Promise<void>((done) => {
-        let last = performance.now();
-        const frame = (now: number) => {
-          deltas.push(now - last);
-          last = now;
-          const end = scroller.scrollHeight - scroller.clientHeight;
-          if (scroller.scrollTop >= end - 1) return done();
-          scroller.scrollTop = Math.min(end, scroller.scrollTop + step);
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame((now) => {
-          last = now;
-          requestAnimationFrame(frame);
-        });
-      });
-      return deltas;
-    },
-    { selector: scrollerSelector, step: STEP_PX },
-  );
-}
-
 /**
  * The inbox with 5,000 notifications: how long the first page takes to show after the bell is
  * tapped, and the frame times of a scroll through every row, beside the same rows drawn as plain
  * elements (all in the page at once) as the reference.
  */
-export async function runInboxBench(appOut: string): Promise<InboxBench> {
+export async function runInboxBench(appOut: string, runs: number): Promise<InboxBench> {
   const dataDir = mkdtempSync(join(tmpdir(), 'travina-bench-inbox-'));
   const key = 'b'.repeat(64);
   const app = await buildServer({
@@ -88,11 +60,43 @@ export async function runInboxBench(appOut: string): Promise<InboxBench> {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ clear: true, count: ROWS }),
     });
-    const context = await browser.newContext({
-      ...devices['Pixel 7'],
-      permissions: ['geolocation', 'notifications'],
-      geolocation: { latitude: 20.67, longitude: -103.34 },
-    });
+    const firstPage: number[] = [];
+    const p95: number[] = [];
+    const all: number[] = [];
+    let plain: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      const r = await oneRun(browser, origin, run === 0);
+      firstPage.push(r.firstPageMs);
+      p95.push(percentile(r.frames, 95));
+      all.push(...r.frames);
+      if (r.plain) plain = r.plain;
+    }
+    return {
+      runs,
+      firstPage: spread(firstPage),
+      windowedP95: spread(p95),
+      windowed: stats(all),
+      plain: stats(plain),
+    };
+  } finally {
+    await browser.close();
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * One fresh phone: the bell tapped by a finger, every page of the inbox loaded, then a finger scrolls
+ * the windowed list from its top to its end; with `reference`, the same rows drawn plainly (all in the
+ * page at once) are scrolled the same way for the frame cost of plain rows.
+ */
+async function oneRun(browser: Browser, origin: string, reference: boolean) {
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    permissions: ['geolocation', 'notifications'],
+    geolocation: { latitude: 20.67, longitude: -103.34 },
+  });
+  try {
     // The TypeScript runner names the functions it compiles with a helper the page lacks.
     await context.addInitScript({ content: 'window.__name = (f) => f;' });
     const page = await context.newPage();
@@ -105,22 +109,35 @@ export async function runInboxBench(appOut: string): Promise<InboxBench> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    // From the tap on the bell to the first row on the screen.
-    const firstPageMs = await home
-      .getByRole('button', { name: 'Notificaciones' })
-      .first()
-      .evaluate(
-        (bell) =>
-          new Promise<number>((done) => {
-            const start = performance.now();
-            (bell as HTMLElement).click();
-            const check = () =>
-              document.querySelector('[data-screen="notificaciones"] [data-testid="notification-row"]')
-                ? done(performance.now() - start)
-                : requestAnimationFrame(check);
-            check();
-          }),
-      );
+    // From a finger's tap on the bell to the first row on the screen.
+    await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number; __rowAt: number };
+      w.__tapAt = 0;
+      w.__rowAt = 0;
+      document.addEventListener('touchend', () => (w.__tapAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const look = () => {
+        if (
+          w.__tapAt &&
+          document.querySelector('[data-screen="notificaciones"] [data-testid="notification-row"]')
+        )
+          w.__rowAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      look();
+    });
+    const bell = await home.getByRole('button', { name: 'Notificaciones' }).first().elementHandle();
+    if (!bell) throw new Error('no bell on the dashboard');
+    await tap(page, bell);
+    await page.waitForFunction(() => (window as unknown as { __rowAt: number }).__rowAt > 0, null, {
+      timeout: 60_000,
+    });
+    const firstPageMs = await page.evaluate(() => {
+      const w = window as unknown as { __tapAt: number; __rowAt: number };
+      return w.__rowAt - w.__tapAt;
+    });
 
     // Every page loaded first, so the measured scroll is drawing only.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -135,43 +152,52 @@ export async function runInboxBench(appOut: string): Promise<InboxBench> {
         for (let i = 0; count() === before && i < 400; i++) await new Promise((r) => setTimeout(r, 5));
         if (count() === before) break;
       }
+      scroller.scrollTop = 0;
     }, ROWS);
+    await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const windowed = stats(await scrollFrames(page, null));
+    const scroller = await page
+      .locator('[data-screen="notificaciones"] ion-content')
+      .evaluateHandle((content) => (content as HTMLIonContentElement).getScrollElement());
+    const windowed = await strokeToBottom(page, cdp, scroller);
+    if (!windowed.reachedEnd) throw new Error('the touch strokes did not reach the end of the inbox');
 
-    // The same rows, plainly drawn: every one of them in the page.
-    await page.evaluate((rows) => {
-      const box = document.createElement('div');
-      box.id = 'plain-list';
-      box.style.cssText =
-        'position:fixed;inset:0;overflow-y:auto;background:#f5f5f5;z-index:99999;font:14px sans-serif';
-      const html: string[] = [];
-      for (let i = 1; i <= rows; i++) {
-        html.push(
-          `<div style="margin:4px 12px;padding:12px;border-radius:12px;background:#e3f2fd;height:88px">` +
-            `<div style="font-weight:700">Aviso de prueba ${i}</div>` +
-            `<div>Notificación creada por la prueba.</div><div>Sistema</div></div>`,
-        );
-      }
-      box.innerHTML = html.join('');
-      document.body.append(box);
-    }, ROWS);
-    const plain = stats(await scrollFrames(page, '#plain-list'));
-    await context.close();
-    return { firstPageMs, windowed, plain };
+    let plain: number[] | null = null;
+    if (reference) {
+      await page.evaluate((rows) => {
+        const box = document.createElement('div');
+        box.id = 'plain-list';
+        box.style.cssText =
+          'position:fixed;inset:0;overflow-y:auto;background:#f5f5f5;z-index:99999;font:14px sans-serif';
+        const html: string[] = [];
+        for (let i = 1; i <= rows; i++) {
+          html.push(
+            `<div style="margin:4px 12px;padding:12px;border-radius:12px;background:#e3f2fd;height:88px">` +
+              `<div style="font-weight:700">Aviso de prueba ${i}</div>` +
+              `<div>Notificación creada por la prueba.</div><div>Sistema</div></div>`,
+          );
+        }
+        box.innerHTML = html.join('');
+        document.body.append(box);
+      }, ROWS);
+      const list = await page.locator('#plain-list').elementHandle();
+      plain = (await strokeToBottom(page, cdp, list!, PLAIN_STROKES)).frames;
+    }
+    return { firstPageMs, frames: windowed.frames, plain };
   } finally {
-    await browser.close();
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await context.close();
   }
 }
 
 export function printInboxBench(result: InboxBench): void {
   const line = (s: FrameStats) =>
     `median ${s.median.toFixed(1)} ms · p95 ${s.p95.toFixed(1)} ms · max ${s.max.toFixed(1)} ms (${s.frames} frames)`;
-  console.log(`\n== Inbox, ${ROWS.toLocaleString('en')} notifications, ${CPU_SLOWDOWN}× CPU slowdown ==`);
-  console.log(`first page after the bell: ${result.firstPageMs.toFixed(0)} ms`);
-  console.log(`scroll, windowed list: ${line(result.windowed)}`);
-  console.log(`scroll, plain rows:    ${line(result.plain)}`);
+  console.log(
+    `\n== Inbox, ${ROWS.toLocaleString('en')} notifications, ${CPU_SLOWDOWN}× CPU slowdown, ${result.runs} runs, scrolled by touch ==`,
+  );
+  console.log(`first page after the bell: ${ms(result.firstPage)}`);
+  console.log(`scroll p95 frame per run: ${ms(result.windowedP95, 1)}`);
+  console.log(`scroll, windowed list (all runs): ${line(result.windowed)}`);
+  console.log(`scroll, plain rows (${PLAIN_STROKES} strokes): ${line(result.plain)}`);
   console.log(`p95 frame ratio (windowed / plain): ${(result.windowed.p95 / result.plain.p95).toFixed(2)}`);
 }

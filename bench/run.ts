@@ -10,12 +10,13 @@ import { browserCacheBench } from './browserCache';
 import { runCacheBench } from './cache';
 import { launch, serve } from './serve';
 import { startupBench, STARTUP_NOTE } from './startup';
-import { against, kb, ms } from './stats';
-import { tripsBench } from './trips';
+import { absoluteGoal, count, kb, ms, printSummary, ratioGoal, spread, type Goal } from './stats';
+import { LIST_DELAY_MS, tripsBench } from './trips';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
-const TRIP_RUNS = Number(process.env.BENCH_TRIP_RUNS ?? 3);
+const TRIP_RUNS = Number(process.env.BENCH_TRIP_RUNS ?? 7);
 const CACHE_RUNS = Number(process.env.BENCH_CACHE_RUNS ?? 5);
+const INBOX_RUNS = Number(process.env.BENCH_INBOX_RUNS ?? 7);
 
 function build(outDir: string, root?: string) {
   const args = ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'];
@@ -31,16 +32,22 @@ function files(dir: string): string[] {
   });
 }
 
-/** The entry chunk and everything shipped, gzip-compressed. */
+/** The initial JavaScript (the entry and the modules the page preloads) and everything shipped, gzip. */
 function sizes(outDir: string) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const entry = /<script[^>]+src="\/?([^"]+\.js)"/.exec(html)?.[1];
   if (!entry) throw new Error(`no entry script in ${outDir}/index.html`);
+  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/?([^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
   const gz = (path: string) => gzipSync(readFileSync(path)).length;
   const shipped = files(outDir).filter(
     (f) => /\.(js|css|wasm|html|json|svg)$/.test(f) && !f.includes('/.vite/'),
   );
-  return { entryGzip: gz(join(outDir, entry)), allGzip: shipped.reduce((sum, f) => sum + gz(f), 0) };
+  return {
+    initialGzip: [entry, ...preloads].reduce((sum, f) => sum + gz(join(outDir, f)), 0),
+    allGzip: shipped.reduce((sum, f) => sum + gz(f), 0),
+  };
 }
 
 interface Builds {
@@ -48,8 +55,11 @@ interface Builds {
   blank: string;
 }
 
-/** One part of the bench: it prints its own figures. */
+/** One part of the bench: it prints its own figures and adds its goals to the summary. */
 type Part = (browser: Browser, builds: Builds) => Promise<void>;
+
+/** Every figure with a goal, printed together at the end. */
+const summary: Goal[] = [];
 
 const startupPart: Part = async (browser, builds) => {
   const app = await serve(builds.app);
@@ -58,8 +68,22 @@ const startupPart: Part = async (browser, builds) => {
     const figures = await startupBench(
       browser,
       [
-        { name: 'app', origin: app.origin, selector: '[data-screen="splash"] .splash-title' },
-        { name: 'blank', origin: blank.origin, selector: 'h1' },
+        {
+          name: 'app',
+          origin: app.origin,
+          // The login form takes input: its screen on show and the CURP field's element ready.
+          ready: () => {
+            const input = document.querySelector<HTMLInputElement>(
+              '.travina-screen:not([hidden]) [data-screen="login"] ion-input#login-curp.hydrated input',
+            );
+            return !!input && !input.disabled && input.getClientRects().length > 0;
+          },
+        },
+        {
+          name: 'blank',
+          origin: blank.origin,
+          ready: () => !!document.querySelector('ion-content.hydrated h1'),
+        },
       ],
       LOADS,
     );
@@ -67,12 +91,15 @@ const startupPart: Part = async (browser, builds) => {
     const b = figures.blank;
     console.log(`\n== Start-up (${STARTUP_NOTE}, ${LOADS} each) ==`);
     console.log(`first contentful paint: app ${ms(a.paint)} · blank ${ms(b.paint)}`);
-    console.log(`long tasks until settled: app ${ms(a.longTasks)} · blank ${ms(b.longTasks)}`);
+    console.log(`ready (app: login form takes input): app ${ms(a.ready)} · blank ${ms(b.ready)}`);
+    console.log(`long tasks until ready: app ${ms(a.longTasks)} · blank ${ms(b.longTasks)}`);
     console.log(
       `initial bytes on the wire (compressed as served): app ${kb(a.initialBytes.median)} · blank ${kb(b.initialBytes.median)}`,
     );
-    console.log(against('first paint', a.paint.median / b.paint.median, 1.15));
-    console.log(against('long tasks at start', a.longTasks.median / Math.max(1, b.longTasks.median), 1.5));
+    summary.push(
+      ratioGoal('First contentful paint', a.paint, b.paint, 1.15),
+      ratioGoal('Long-task time until login is interactive', a.longTasks, b.longTasks, 1.5),
+    );
   } finally {
     await app.close();
     await blank.close();
@@ -91,15 +118,28 @@ const tripsPart: Part = async (browser, builds) => {
       );
     }
     console.log(
-      against('time to first card, 500 vs 15', trips[500].firstCard.median / trips[15].firstCard.median, 1.3),
+      `\n== Dashboard: the four list requests, each answered after ${LIST_DELAY_MS} ms (${TRIP_RUNS * 2} loads) ==`,
     );
-    console.log(against('DOM nodes, 500 vs 15', trips[500].nodes.median / trips[15].nodes.median, 1.5));
-    console.log(
-      `scroll p95 frame with 500 trips: ${trips[500].scrollP95.median.toFixed(1)} ms (target ≤ 20 ms) ${trips[500].scrollP95.median <= 20 ? 'met' : 'MISSED'}`,
-    );
-    console.log(`\n== Dashboard: the four list requests (${TRIP_RUNS * 2} loads) ==`);
     console.log(`chain ${ms(dashboard.chain)} · longest request ${ms(dashboard.longest)}`);
-    console.log(against('chain vs its longest request', dashboard.ratio.median, 1.2));
+    summary.push(
+      ratioGoal('500-trip first card (vs 15 trips)', trips[500].firstCard, trips[15].firstCard, 1.3),
+      ratioGoal(
+        'DOM nodes with shadow roots, 500 trips (vs 15)',
+        trips[500].nodes,
+        trips[15].nodes,
+        1.5,
+        count,
+      ),
+      absoluteGoal('Scroll p95 frame, 500 trips, top to bottom by touch', trips[500].scrollP95, 20),
+      {
+        figure: `Four-list chain (vs the fixed ${LIST_DELAY_MS} ms delay)`,
+        now: ms(dashboard.chain),
+        against: `${LIST_DELAY_MS} ms`,
+        ratio: dashboard.ratio,
+        goal: '≤ 1.2×',
+        met: dashboard.ratio.median <= 1.2,
+      },
+    );
   } finally {
     await app.close();
   }
@@ -124,7 +164,9 @@ const cachePart: Part = async (browser, builds) => {
 // The inbox starts a backend and a browser of its own (it seeds thousands of notifications).
 const inboxPart: Part = async (_browser, builds) => {
   const { runInboxBench, printInboxBench } = await import('./inbox');
-  printInboxBench(await runInboxBench(builds.app));
+  const result = await runInboxBench(builds.app, INBOX_RUNS);
+  printInboxBench(result);
+  summary.push(absoluteGoal('Inbox scroll p95 (5,000 rows) by touch', result.windowedP95, 20));
 };
 
 // The stand-in under a burst of requests: a server process of its own, no browser.
@@ -133,17 +175,52 @@ const standinPart: Part = async () => {
   printStandinLoad(await runStandinLoad());
 };
 
-/** Every part, in order. */
-export const PARTS: ReadonlyArray<[string, Part]> = [
-  ['startup', startupPart],
-  ['trips', tripsPart],
-  ['cache', cachePart],
-  ['inbox', inboxPart],
-  ['standin', standinPart],
+/** Every part, in order, with what it measures. */
+export const PARTS: ReadonlyArray<[string, Part, string]> = [
+  [
+    'startup',
+    startupPart,
+    'cold starts of the app and the blank page in turns: paint, long tasks until login takes input',
+  ],
+  [
+    'trips',
+    tripsPart,
+    'my trips with 500 trips against 15 (tap, first card, DOM, touch scroll) and the four-list chain',
+  ],
+  ['cache', cachePart, 'the trip cache read in Node and in the browser'],
+  ['inbox', inboxPart, 'the inbox with 5,000 notifications: bell to first page, touch scroll frame times'],
+  ['standin', standinPart, 'the stand-in under a burst of requests (a server process of its own)'],
 ];
 
+const USAGE = `npm run bench [-- PART…]
+
+Builds the app and a blank Ionic React page, prints the bundle sizes, then runs the parts named (all
+when none is named) and a summary of every figure with its goal.
+
+Parts:
+${PARTS.map(([name, , what]) => `  ${name.padEnd(8)} ${what}`).join('\n')}
+
+Settings: BENCH_LOADS (start-up turns, ${LOADS}), BENCH_TRIP_RUNS (${TRIP_RUNS}), BENCH_INBOX_RUNS (${INBOX_RUNS}),
+BENCH_CACHE_RUNS (${CACHE_RUNS}), BENCH_LIST_DELAY_MS (the dashboard lists' fixed delay, ${LIST_DELAY_MS}).`;
+
+/** The parts the command line names; `--help` prints the usage, an unknown name is refused. */
+function chosenParts(args: readonly string[]): string[] | null {
+  if (args.some((a) => a === '--help' || a === '-h')) {
+    console.log(USAGE);
+    return null;
+  }
+  const known = new Set(PARTS.map(([name]) => name));
+  const unknown = args.filter((a) => !known.has(a));
+  if (unknown.length > 0) {
+    console.error(`Unknown part${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  return [...args];
+}
+
 async function main() {
-  const only = process.argv.slice(2);
+  const only = chosenParts(process.argv.slice(2));
+  if (only === null) return;
   const work = mkdtempSync(join(tmpdir(), 'travina-bench-build-'));
   const builds = { app: join(work, 'app'), blank: join(work, 'blank') };
   const started = Date.now();
@@ -155,14 +232,24 @@ async function main() {
     const app = sizes(builds.app);
     const blank = sizes(builds.blank);
     console.log('\n== Bundle size (gzip) ==');
-    console.log(`initial chunk: app ${kb(app.entryGzip)} · blank ${kb(blank.entryGzip)}`);
-    console.log(`all files:     app ${kb(app.allGzip)} · blank ${kb(blank.allGzip)}`);
-    console.log(against('initial chunk', app.entryGzip / blank.entryGzip, 1.3));
+    console.log(
+      `initial JS (entry + module preloads): app ${kb(app.initialGzip)} · blank ${kb(blank.initialGzip)}`,
+    );
+    console.log(`all files:                             app ${kb(app.allGzip)} · blank ${kb(blank.allGzip)}`);
+    summary.push({
+      figure: 'Initial JS, gzip (entry + modulepreloads)',
+      now: kb(app.initialGzip),
+      against: kb(blank.initialGzip),
+      ratio: spread([app.initialGzip / blank.initialGzip]),
+      goal: '≤ 1.3×',
+      met: app.initialGzip / blank.initialGzip <= 1.3,
+    });
     browser = await launch();
     for (const [name, part] of PARTS) {
       if (only.length > 0 && !only.includes(name)) continue;
       await part(browser, builds);
     }
+    printSummary(summary);
     console.log(`\n(bench took ${Math.round((Date.now() - started) / 1000)} s)`);
   } finally {
     await browser?.close();

@@ -1,6 +1,7 @@
 // Cold starts of the app and of the blank Ionic React page, one after the other in turns, so that both
 // meet the same machine load: the first contentful paint (required: a run without one fails), the time
-// spent in long tasks until the first screen has settled, and the bytes it transferred.
+// spent in long tasks until the page is ready for a driver (the app: the login form takes input, after
+// the splash; the blank page: its heading shows), that moment itself, and the bytes transferred.
 import type { Browser } from '@playwright/test';
 import { CPU_SLOWDOWN, phone } from './serve';
 import { spread, type Spread } from './stats';
@@ -8,19 +9,21 @@ import { spread, type Spread } from './stats';
 export interface Target {
   name: string;
   origin: string;
-  /** What shows when the first screen is up. */
-  selector: string;
+  /** In the page: whether it is ready for a driver now. */
+  ready: () => boolean;
 }
 
 export interface StartupFigures {
   paint: Spread;
   longTasks: Spread;
+  /** From the start of the navigation to the moment the page is ready. */
+  ready: Spread;
   /** Bytes on the wire (as served, compressed) until the first screen settled. */
   initialBytes: Spread;
 }
 
-/** How long after the first screen shows its loading is still counted (the player beside the splash). */
-const SETTLE_MS = 1000;
+/** Long tasks reach the page's observer a little after they end. */
+const REPORT_MS = 300;
 
 async function coldLoad(browser: Browser, target: Target) {
   const { context, page, cdp } = await phone(browser, target.origin);
@@ -29,21 +32,29 @@ async function coldLoad(browser: Browser, target: Target) {
     let bytes = 0;
     cdp.on('Network.loadingFinished', (e) => (bytes += e.encodedDataLength));
     await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number };
-      w.__longTasks = 0;
+      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+      w.__longTasks = [];
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longTasks += entry.duration;
+        for (const entry of list.getEntries())
+          w.__longTasks.push({ start: entry.startTime, duration: entry.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
     await page.goto(target.origin + '/');
-    await page.locator(target.selector).first().waitFor({ state: 'visible' });
-    await page.waitForTimeout(SETTLE_MS);
-    const { paint, longTasks } = await page.evaluate(() => ({
-      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
-      longTasks: (window as unknown as { __longTasks: number }).__longTasks,
-    }));
+    await page.waitForFunction(target.ready, null, { timeout: 60_000, polling: 'raf' });
+    const ready = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(REPORT_MS);
+    const { paint, longTasks } = await page.evaluate((until) => {
+      const w = window as unknown as { __longTasks: { start: number; duration: number }[] };
+      return {
+        paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+        // The part of each long task before the page was ready.
+        longTasks: w.__longTasks
+          .filter((t) => t.start < until)
+          .reduce((sum, t) => sum + Math.min(t.duration, until - t.start), 0),
+      };
+    }, ready);
     if (paint === null) throw new Error(`${target.name}: the browser reported no first contentful paint`);
-    return { paint, longTasks, bytes };
+    return { paint, longTasks, ready, bytes };
   } finally {
     await context.close();
   }
@@ -56,7 +67,10 @@ export async function startupBench(
   loads: number,
 ): Promise<Record<string, StartupFigures>> {
   const samples = new Map(
-    targets.map((t) => [t.name, { paint: [] as number[], longTasks: [] as number[], bytes: [] as number[] }]),
+    targets.map((t) => [
+      t.name,
+      { paint: [] as number[], longTasks: [] as number[], ready: [] as number[], bytes: [] as number[] },
+    ]),
   );
   // One warm-up turn (the machine's caches, not the page's: every load is a fresh context).
   for (let turn = 0; turn <= loads; turn++) {
@@ -66,13 +80,19 @@ export async function startupBench(
       const s = samples.get(target.name)!;
       s.paint.push(r.paint);
       s.longTasks.push(r.longTasks);
+      s.ready.push(r.ready);
       s.bytes.push(r.bytes);
     }
   }
   return Object.fromEntries(
     [...samples].map(([name, s]) => [
       name,
-      { paint: spread(s.paint), longTasks: spread(s.longTasks), initialBytes: spread(s.bytes) },
+      {
+        paint: spread(s.paint),
+        longTasks: spread(s.longTasks),
+        ready: spread(s.ready),
+        initialBytes: spread(s.bytes),
+      },
     ]),
   );
 }

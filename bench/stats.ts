@@ -27,3 +27,68 @@ export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 /** A ratio against a target, marked met or missed. */
 export const against = (label: string, ratio: number, target: number) =>
   `${label}: ${ratio.toFixed(2)}× (target ≤ ${target}×) ${ratio <= target ? 'met' : 'MISSED'}`;
+
+/** One figure of the summary: the app's value, what it is held against, the ratio and the goal. */
+export interface Goal {
+  figure: string;
+  now: string;
+  against: string;
+  ratio: Spread | null;
+  goal: string;
+  met: boolean;
+}
+
+const ratios = (a: Spread, b: Spread): Spread => ({
+  // The median ratio is the ratio of the medians; the spread pairs the extremes.
+  min: a.min / Math.max(1e-9, b.max),
+  median: a.median / Math.max(1e-9, b.median),
+  max: a.max / Math.max(1e-9, b.min),
+  runs: Math.min(a.runs, b.runs),
+});
+
+/** The app against the blank page (or the short case), with a goal on the ratio of the medians. */
+export const ratioGoal = (
+  figure: string,
+  app: Spread,
+  base: Spread,
+  target: number,
+  show: (s: Spread) => string = ms,
+): Goal => {
+  const ratio = ratios(app, base);
+  return {
+    figure,
+    now: show(app),
+    against: show(base),
+    ratio,
+    goal: `≤ ${target}×`,
+    met: ratio.median <= target,
+  };
+};
+
+/** A count with its spread. */
+export const count = (s: Spread) => `${s.median} (min ${s.min}, max ${s.max}, n=${s.runs})`;
+
+/** A figure with a goal of its own, in milliseconds. */
+export const absoluteGoal = (figure: string, value: Spread, limitMs: number): Goal => ({
+  figure,
+  now: ms(value, 1),
+  against: '',
+  ratio: null,
+  goal: `≤ ${limitMs} ms`,
+  met: value.median <= limitMs,
+});
+
+const times = (r: Spread) => `${r.median.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)})`;
+
+export function printSummary(goals: readonly Goal[]): void {
+  console.log('\n== Summary: every figure with its goal (median, min–max) ==');
+  for (const g of goals) {
+    console.log(
+      `${g.met ? 'met   ' : 'MISSED'} ${g.figure}: ${g.now}${g.against ? ` · against ${g.against}` : ''}` +
+        `${g.ratio ? ` · ratio ${times(g.ratio)}` : ''} · goal ${g.goal}`,
+    );
+  }
+  console.log(
+    'Lighthouse mobile is not part of this bench (it needs the app served by `npm start`): see the README.',
+  );
+}

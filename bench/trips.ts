@@ -1,15 +1,17 @@
-// My trips with a long day against a short one (the time from the tap to the first card, the DOM
-// nodes of the screen, the frame times while scrolling, CPU slowed down), and the dashboard's four
-// list requests: how long the chain takes against its longest request.
-import type { Browser, Page } from '@playwright/test';
+// My trips with a long day against a short one (the time from a finger's tap to the first card, the
+// DOM nodes of the screen with its shadow roots, the frame times while a finger scrolls the list from
+// top to bottom, CPU slowed down), and the dashboard's four list requests, each answered after the
+// same fixed delay: how long the chain takes against that delay.
+import type { Browser, CDPSession, Page } from '@playwright/test';
 import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { phone } from './serve';
 import { percentile, spread, type Spread } from './stats';
+import { countNodes, strokeToBottom, tap } from './touch';
 
 const LISTS = ['disponibles', 'aceptados', 'en_curso', 'terminados'] as const;
 const ESTADOS = ['Pedido', 'Aceptado', 'En curso', 'Terminado'];
-const SCROLL_FRAMES = 90;
-const SCROLL_STEP_PX = 60;
+/** The fixed delay after which each of the dashboard's four lists is answered. */
+export const LIST_DELAY_MS = Number(process.env.BENCH_LIST_DELAY_MS ?? 150);
 
 function trip(id: number, list: number) {
   return {
@@ -68,53 +70,48 @@ async function dashboardChain(page: Page) {
   );
 }
 
-/** From the tap on "Ver Viajes" to the first card on screen, then the screen's nodes and a scroll. */
-async function tripsScreen(page: Page) {
-  const firstCard = await page.evaluate(async () => {
-    const button = [...document.querySelectorAll('button')].find(
-      (b) => b.textContent?.trim() === 'Ver Viajes',
-    );
-    if (!button) throw new Error('no "Ver Viajes" button');
-    const start = performance.now();
-    button.click();
-    await new Promise<void>((resolve) => {
-      const look = () =>
-        document.querySelector('[data-screen="mis-viajes"] [data-testid^="viaje-"]')
-          ? resolve()
-          : requestAnimationFrame(look);
-      look();
+/**
+ * From a finger's tap on "Ver Viajes" to the first card on screen, then the screen's nodes (shadow
+ * roots counted) and the frame lengths of a touch scroll from the top of the list to its end.
+ */
+async function tripsScreen(page: Page, cdp: CDPSession) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __cardAt: number };
+    w.__tapAt = 0;
+    w.__cardAt = 0;
+    document.addEventListener('touchend', () => (w.__tapAt = performance.now()), {
+      capture: true,
+      once: true,
     });
-    return performance.now() - start;
+    const look = () => {
+      if (w.__tapAt && document.querySelector('[data-screen="mis-viajes"] [data-testid^="viaje-"]'))
+        w.__cardAt = performance.now();
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+  const button = await page.getByRole('button', { name: 'Ver Viajes' }).first().elementHandle();
+  if (!button) throw new Error('no "Ver Viajes" button');
+  await tap(page, button);
+  await page.waitForFunction(() => (window as unknown as { __cardAt: number }).__cardAt > 0, null, {
+    timeout: 60_000,
+  });
+  const firstCard = await page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __cardAt: number };
+    return w.__cardAt - w.__tapAt;
   });
   await page.waitForTimeout(500);
-  const nodes = await page.evaluate(
-    () => document.querySelector('[data-screen="mis-viajes"]')!.getElementsByTagName('*').length,
-  );
-  const frames = await page.evaluate(
-    async ({ count, step }) => {
-      const content = [...document.querySelectorAll('[data-screen="mis-viajes"] ion-content')].find((c) =>
-        c.querySelector('[data-testid^="viaje-"]'),
-      ) as HTMLIonContentElement | undefined;
-      if (!content) throw new Error('no list on show');
-      const scroller = await content.getScrollElement();
-      const times: number[] = [];
-      await new Promise<void>((resolve) => {
-        let last = 0;
-        let n = 0;
-        const frame = (t: number) => {
-          if (last) times.push(t - last);
-          last = t;
-          scroller.scrollTop += step;
-          if (++n < count) requestAnimationFrame(frame);
-          else resolve();
-        };
-        requestAnimationFrame(frame);
-      });
-      return times;
-    },
-    { count: SCROLL_FRAMES, step: SCROLL_STEP_PX },
-  );
-  return { firstCard, nodes, scrollP95: percentile(frames, 95) };
+  const nodes = await countNodes(page, '[data-screen="mis-viajes"]');
+  const scroller = await page.evaluateHandle(async () => {
+    const content = [...document.querySelectorAll('[data-screen="mis-viajes"] ion-content')].find((c) =>
+      c.querySelector('[data-testid^="viaje-"]'),
+    ) as HTMLIonContentElement | undefined;
+    if (!content) throw new Error('no list on show');
+    return content.getScrollElement();
+  });
+  const scroll = await strokeToBottom(page, cdp, scroller);
+  if (!scroll.reachedEnd) throw new Error('the touch strokes did not reach the end of the trips');
+  return { firstCard, nodes, scrollP95: percentile(scroll.frames, 95) };
 }
 
 export interface TripsFigures {
@@ -131,18 +128,31 @@ export async function tripsBench(browser: Browser, origin: string, sizes: readon
   const longest: number[] = [];
   for (let run = 0; run < runs; run++) {
     for (const size of run % 2 ? [...sizes].reverse() : sizes) {
-      const { context, page } = await phone(browser, origin);
+      const { context, page, cdp } = await phone(browser, origin);
       try {
+        // The four lists answer from memory: after the same fixed delay while the dashboard loads
+        // them (so its chain measures the app's own overlap), at once for my trips.
+        const day = dayOf(size);
+        let delay = LIST_DELAY_MS;
+        await page.route(/\/viajes_(disponibles|aceptados|en_curso|terminados)\.php/, async (route) => {
+          const list = LISTS.findIndex((l) => route.request().url().includes(`/viajes_${l}.php`));
+          if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+          return route.fulfill({ json: { success: true, viajes: day[list] } });
+        });
         await signIn(page, origin);
+        await page.waitForFunction(
+          (lists) =>
+            lists.every((l) =>
+              performance.getEntriesByType('resource').some((e) => e.name.includes(`/viajes_${l}.php`)),
+            ),
+          LISTS as unknown as string[],
+          { timeout: 60_000 },
+        );
         const c = await dashboardChain(page);
         chain.push(c.chain);
         longest.push(c.longest);
-        const day = dayOf(size);
-        await page.route(/\/viajes_(disponibles|aceptados|en_curso|terminados)\.php/, (route) => {
-          const list = LISTS.findIndex((l) => route.request().url().includes(`/viajes_${l}.php`));
-          return route.fulfill({ json: { success: true, viajes: day[list] } });
-        });
-        const r = await tripsScreen(page);
+        delay = 0;
+        const r = await tripsScreen(page, cdp);
         const s = samples.get(size)!;
         s.firstCard.push(r.firstCard);
         s.nodes.push(r.nodes);
@@ -162,7 +172,7 @@ export async function tripsBench(browser: Browser, origin: string, sizes: readon
     dashboard: {
       chain: spread(chain),
       longest: spread(longest),
-      ratio: spread(chain.map((c, i) => c / longest[i])),
+      ratio: spread(chain.map((c) => c / LIST_DELAY_MS)),
     },
   };
 }

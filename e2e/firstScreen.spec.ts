@@ -26,6 +26,10 @@ test.describe('the first screen carries only itself', () => {
     await page.clock.runFor(SPLASH_MS);
     await expectScreen(page, 'login');
     expect(fetched.filter((f) => otherScreens.has(f))).toEqual([]);
+    // Neither dialogs nor sheets came with it; the toast did (it tells of a lost connection).
+    const defined = () =>
+      page.evaluate(() => ['ion-alert', 'ion-modal', 'ion-toast'].map((t) => !!customElements.get(t)));
+    expect(await defined()).toEqual([false, false, true]);
     // The colour library and the schema library are not in anything fetched so far.
     const texts = await Promise.all(
       fetched.map((f) => page.evaluate((url) => fetch(url).then((r) => r.text()), '/' + f)),
@@ -35,6 +39,7 @@ test.describe('the first screen carries only itself', () => {
     // Shortly after the login screen shows, the screens that follow it arrive without a tap.
     await page.clock.runFor(1_000);
     await expect.poll(() => fetched.filter((f) => /(HomeScreen|MisViajesScreen)-/.test(f)).length).toBe(2);
+    await expect.poll(defined).toEqual([true, true, true]);
   });
 
   test('the splash shows the first frame as a picture until the animation player has drawn it', async ({

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { snack, stackNames } from './support/auth';
-import { pauseNow } from './support/clock';
+import { holdClock } from './support/clock';
 import {
   GUADALAJARA,
   dashboardLoaded,
@@ -51,7 +51,7 @@ test.describe('the health line on the dashboard', () => {
     await signInToDashboard(page);
     await dashboardLoaded(page);
     await expect(line(page)).toHaveAttribute('data-tone', 'ok');
-    await pauseNow(page);
+    await holdClock(page);
     // The next tick's report: the line counts from it.
     const before = await reportCount(backend);
     await page.clock.runFor(30_000);
@@ -90,7 +90,7 @@ test.describe('the health line on the dashboard', () => {
     await signInToDashboard(page);
     await dashboardLoaded(page);
     await expect.poll(() => reportCount(backend)).toBe(1);
-    await pauseNow(page);
+    await holdClock(page);
     await page.clock.runFor(30_000);
     await expect.poll(() => reportCount(backend)).toBe(2);
     // Two failures are not yet an alarm; nothing has gone out either.

@@ -293,9 +293,14 @@ test.describe('trips screen', () => {
     await openTab(page, 'Aceptados');
     const iniciar = await card(page, '103').getByRole('button', { name: 'Iniciar' }).elementHandle();
     // The tab bar passes through another tab and back while its pages settle, as a driver may too.
+    // "While" is the page's time: it stands still but for the tab changes' own frames, so a busy
+    // machine's slow steps in between do not count as the driver taking their time.
+    await holdClock(page);
     await openTab(page, 'En Curso');
     await openTab(page, 'Aceptados');
     expect(await iniciar!.evaluate((button) => button.isConnected)).toBe(true);
+    // The dialog slides in on the page's timers.
+    await page.clock.resume();
     await iniciar!.click();
     await expect(dialog(page)).toContainText('¿Está seguro de iniciar el viaje #103?');
     await dialog(page).getByRole('button', { name: 'Cancelar' }).click();

@@ -6,10 +6,9 @@ import { DestinationsContext } from './navigation/destinations';
 import { Navigator } from './navigation/Navigator';
 import { OverlayHost } from './navigation/OverlayHost';
 import { routePushTap } from './pushTapRouter';
-import { ViajesProviderScope } from './providers/viajesProvider';
+import { ViajesProviderScope } from './providers/viajesProviderScope';
 import { routeTable } from './routes';
 import { SplashScreen } from './screens/splash/SplashScreen';
-import { NotificationService } from './services/notificationService';
 import { installSessionExpiryRouter } from './sessionExpiryRouter';
 import { WebBannerHost } from './widgets/WebBannerHost';
 
@@ -23,8 +22,11 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = APP_LOCALE;
-    // Installed once when the root opens and never removed: taps from then on are routed.
-    NotificationService.instance.onNotificationTap = routePushTap;
+    // Installed once when the root opens and never removed: taps from then on are routed. Start-up
+    // has loaded the service already, so this takes no more than a turn.
+    void import('./services/notificationService').then((m) => {
+      m.NotificationService.instance.onNotificationTap = routePushTap;
+    });
   }, []);
 
   // A 401 to a call made with the driver's session asks the backend whether the session still holds.

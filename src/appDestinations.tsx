@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { Destinations } from './navigation/destinations';
+import { prefetchOverlayElements } from './navigation/overlayElements';
 import { LoginScreen } from './screens/auth/login/LoginScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
 
@@ -36,6 +37,7 @@ function prefetchAfterLogin() {
     // A failed prefetch costs nothing: the screen is fetched again when it is opened.
     loadHome().catch(() => {});
     loadMisViajes().catch(() => {});
+    prefetchOverlayElements();
   }, PREFETCH_DELAY_MS);
 }
 const NavigationMapScreen = lazyScreen(

@@ -8,7 +8,6 @@ import { selectPlatform } from './platform/layer';
 import { configureMapTiles } from './platform/mapView';
 import { configurePushRelay, pushLayer, type PushMessage } from './platform/push';
 import { LogUploader } from './services/logUploader';
-import { NotificationService } from './services/notificationService';
 import { removeStaticSplash } from './screens/splash/staticSplash';
 import { runStartup } from './startup';
 import { applyTheme } from './theme';
@@ -56,7 +55,10 @@ export async function main(): Promise<void> {
       connectPush: () => pushLayer.get().ensureConnection(),
       registerBackgroundHandler: () =>
         pushLayer.get().setBackgroundHandler(_firebaseMessagingBackgroundHandler),
-      initializeNotifications: () => NotificationService.instance.initialize(),
+      // The notification service (and the inbox client it brings) loads here, apart from the first
+      // screen's own code, which then arrives and starts sooner.
+      initializeNotifications: () =>
+        import('./services/notificationService').then((m) => m.NotificationService.instance.initialize()),
       scheduleLogUpload: () => LogUploader.instance.schedulePeriodicUploads(),
       showRoot: () => {
         createRoot(document.getElementById('root')!).render(

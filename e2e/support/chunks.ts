@@ -3,12 +3,21 @@ import { join } from 'node:path';
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
   imports?: string[];
   dynamicImports?: string[];
 }
+
+/**
+ * Chunks that start-up loads on its own before the first screen shows, apart from the entry so the
+ * entry arrives sooner: the notification service (its initialisation is a start-up step) and the
+ * toolkit's internal helpers, which the toolkit loads itself as it starts.
+ */
+const isStartupChunk = (key: string, chunk: ManifestChunk, fromEntry: boolean) =>
+  chunk.name === 'notificationService' || (fromEntry && /(^_|\/components\/)p-[\w-]+\.js$/.test(key));
 
 /** The built app's chunks, as the bundler's manifest lists them. */
 export function builtChunks() {
@@ -37,6 +46,11 @@ export function builtChunks() {
       .map(([key]) => key);
     return new Set([...closure(keys)].filter((file) => !firstScreen.has(file)));
   };
-  const firstScreen = closure(entries.filter(([, c]) => c.isEntry).map(([key]) => key));
+  const entry = entries.filter(([, c]) => c.isEntry);
+  const loadedByEntry = new Set(entry.flatMap(([, c]) => c.dynamicImports ?? []));
+  const startup = entries
+    .filter(([key, c]) => isStartupChunk(key, c, loadedByEntry.has(key)))
+    .map(([key]) => key);
+  const firstScreen = closure([...entry.map(([key]) => key), ...startup]);
   return { manifest, firstScreen, otherScreens: otherScreens(firstScreen) };
 }

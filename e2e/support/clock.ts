@@ -71,3 +71,6 @@ export async function runUntil(
 }
 
 const FRAME_MS = 16;
+
+/** The same as `holdClock`, under the name some specs know it by. */
+export const pauseNow = holdClock;

@@ -1,5 +1,5 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { IonMenu } from '../widgets/ionicParts';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonMenu } from '../widgets/ionicParts';
 import { car, home, locate, logOut, notifications, person, settings } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { useAppLocalizations } from '../generated/appLocalizations';

@@ -65,4 +65,19 @@ describe('Navigator', () => {
     expect(screen.getByText('home:2')).toBeTruthy();
     vi.restoreAllMocks();
   });
+
+  it('a failing screen with none below it gives way to the first screen on "Volver"', () => {
+    appShellLayer.override(new FakeAppShell());
+    vi.spyOn(log, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let store: NavigatorStore | null = null;
+    const Broken = () => <p>{(null as unknown as { x: string }).x}</p>;
+    render(<Navigator home={<Counter name="splash" />} routes={{}} onReady={(s) => (store = s)} />);
+    act(() => void store!.pushAndRemoveAll(<Broken />));
+    expect(screen.getByText('Algo salió mal')).toBeTruthy();
+    act(() => screen.getByText('Volver').click());
+    expect(screen.queryByText('Algo salió mal')).toBeNull();
+    expect(screen.getByText('splash:0')).toBeTruthy();
+    vi.restoreAllMocks();
+  });
 });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { fillForWhiteText } from '../appColors';
 import { overlays, type AlertRequest, type ContentRequest, type ToastRequest } from './overlays';
 import { FaultBoundary } from '../widgets/FaultBoundary';
+import { useOverlayElement } from './overlayElements';
 
 /** The element that has the focus now, looked for inside the shadow roots it sits in. */
 function focusedElement(): HTMLElement | null {
@@ -29,6 +30,7 @@ function useFocusReturn() {
 function AlertView({ request }: { request: AlertRequest }) {
   const chosen = useRef<{ value: unknown } | null>(null);
   useFocusReturn();
+  if (!useOverlayElement('alert')) return null;
   return (
     <IonAlert
       isOpen
@@ -62,6 +64,7 @@ function AlertView({ request }: { request: AlertRequest }) {
 function ContentView({ request }: { request: ContentRequest }) {
   const sheet = request.kind === 'sheet';
   useFocusReturn();
+  if (!useOverlayElement('modal')) return null;
   return (
     <IonModal
       isOpen

@@ -1,12 +1,4 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useContext, useSyncExternalStore } from 'react';
 import { Viaje } from '../models/viaje';
 import { hasConnection, type ConnectionKind } from '../platform/connectivity';
 import type { Unsubscribe } from '../platform/layer';
@@ -17,6 +9,7 @@ import type { JsonMap } from '../models/jsonFields';
 import { fetchAllTrips, type TipoLista } from '../services/viajesApi';
 import { ViajesCache, type ListasGuardadas } from '../services/viajesCache';
 import { describeError, log } from '../utils/appLogger';
+import { ViajesProviderContext, ViajesProviderScope } from './viajesProviderScope';
 
 /** What readers of the holder see; a new object after every change. */
 export interface ViajesState {
@@ -247,46 +240,15 @@ export class ViajesProvider {
   }
 }
 
-type Lookup = () => ViajesProvider;
+const create = () => new ViajesProvider();
 
-const ViajesProviderContext = createContext<Lookup | null>(null);
-
-/**
- * Offers the one `ViajesProvider` to everything below the root. The holder (and with it the trip
- * cache) is created by the first screen that looks it up, not before, and released when the root
- * goes away.
- */
-export function ViajesProviderScope({ children }: { children: ReactNode }) {
-  const holder = useRef<ViajesProvider | null>(null);
-  const releasePending = useRef(false);
-
-  const lookup = useCallback((): ViajesProvider => {
-    if (!holder.current) holder.current = new ViajesProvider();
-    return holder.current;
-  }, []);
-
-  useEffect(() => {
-    releasePending.current = false;
-    return () => {
-      // Development's strict mode unmounts and mounts again at once: release only if no mount
-      // follows within the same turn.
-      releasePending.current = true;
-      queueMicrotask(() => {
-        if (!releasePending.current) return;
-        holder.current?.dispose();
-        holder.current = null;
-      });
-    };
-  }, []);
-
-  return <ViajesProviderContext.Provider value={lookup}>{children}</ViajesProviderContext.Provider>;
-}
+export { ViajesProviderScope };
 
 /** The root's trips holder, created on this first lookup; the component re-renders on every change. */
 export function useViajesProvider(): ViajesProvider {
   const lookup = useContext(ViajesProviderContext);
   if (!lookup) throw new Error('useViajesProvider necesita el ViajesProviderScope de la raíz');
-  const provider = lookup();
+  const provider = lookup(create);
   useSyncExternalStore(provider.subscribe, provider.getSnapshot);
   return provider;
 }
@@ -298,5 +260,5 @@ export function useViajesProvider(): ViajesProvider {
 export function useViajesHolder(): ViajesProvider {
   const lookup = useContext(ViajesProviderContext);
   if (!lookup) throw new Error('useViajesHolder necesita el ViajesProviderScope de la raíz');
-  return lookup();
+  return lookup(create);
 }

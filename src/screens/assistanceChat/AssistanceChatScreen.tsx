@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonSpinner,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../widgets/ionicParts';
 import { useEffect, useRef } from 'react';
 import { useNavigator, useScreenKey } from '../../navigation';
 import type { TipoAsistencia } from '../../models/asistencia';

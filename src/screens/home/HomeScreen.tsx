@@ -1,15 +1,13 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
-} from '@ionic/react';
-import { IonMenuButton, IonRefresher, IonRefresherContent } from '../../widgets/ionicParts';
+} from '../../widgets/ionicParts';
 import {
   car,
   carSport,

@@ -1,18 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonLabel,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import {
   IonBadge,
+  IonButtons,
+  IonHeader,
+  IonLabel,
   IonMenuButton,
   IonRefresher,
   IonRefresherContent,
@@ -20,6 +11,8 @@ import {
   IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
+  IonTitle,
+  IonToolbar,
 } from '../../widgets/ionicParts';
 import {
   car,

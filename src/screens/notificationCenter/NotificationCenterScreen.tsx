@@ -1,15 +1,11 @@
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import {
-  IonButton,
   IonButtons,
-  IonContent,
   IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
+  IonRefresher,
+  IonRefresherContent,
   IonToolbar,
-  type RefresherEventDetail,
-} from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../../widgets/ionicParts';
+} from '../../widgets/ionicParts';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { NotificationCategory, type NotificationCenterItem } from '../../models/notificationCenter';
 import { EmptyState } from '../../widgets/EmptyState';

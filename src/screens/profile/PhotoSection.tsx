@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList } from '../../widgets/ionicParts';
 import { useEffect, useState } from 'react';
 import type { PhotoSource, PickedPhoto } from '../../platform/camera';
 import { MaterialIcons } from '../../widgets/icons';

@@ -1,15 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { IonMenuButton } from '../../widgets/ionicParts';
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../widgets/ionicParts';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { overlays } from '../../navigation';
 import type { PhotoSource } from '../../platform/camera';

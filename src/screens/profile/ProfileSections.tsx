@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonCardContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonCard, IonCardContent } from '../../widgets/ionicParts';
 import type { ConductorRecord } from '../../models/conductor';
 import { CustomInput } from '../../utils/CustomInput';
 import { FormContext } from '../../utils/formController';

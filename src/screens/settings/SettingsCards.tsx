@@ -1,4 +1,5 @@
-import { IonCard, IonCardContent, IonIcon, IonItem, IonRadio, IonRadioGroup, IonToggle } from '@ionic/react';
+import { IonIcon, IonToggle } from '@ionic/react';
+import { IonCard, IonCardContent, IonItem, IonRadio, IonRadioGroup } from '../../widgets/ionicParts';
 import { useState, type ReactNode } from 'react';
 import type { NavApp } from '../../config/preferenceKeys';
 import { MaterialIcons } from '../../widgets/icons';

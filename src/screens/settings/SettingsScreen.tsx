@@ -1,5 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { IonMenuButton } from '../../widgets/ionicParts';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../widgets/ionicParts';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { AboutSection, NavigationSection, SecuritySection, SpeedSection } from './SettingsCards';
 import { useSettings } from './useSettings';

@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonDatetime } from '../../../widgets/ionicParts';
 import { useState, type CSSProperties } from 'react';
 import { overlays } from '../../../navigation';
 import type { CalendarDate } from '../../../services/registroApi';

@@ -1,4 +1,5 @@
-import { IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonHeader, IonTitle, IonToolbar } from '../../../widgets/ionicParts';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../theme';
 import { AppForm } from '../../../utils/AppForm';

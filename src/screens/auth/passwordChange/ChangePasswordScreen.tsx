@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { IonMenuButton } from '../../../widgets/ionicParts';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../../widgets/ionicParts';
 import { SideMenu, useDrawerIds } from '../../../layouts/SideMenu';
 import { AppForm } from '../../../utils/AppForm';
 import { CustomInput } from '../../../utils/CustomInput';

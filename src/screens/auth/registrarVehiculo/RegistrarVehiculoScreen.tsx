@@ -1,14 +1,5 @@
-import {
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonHeader, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '../../../widgets/ionicParts';
 import { useState } from 'react';
 import type { Categoria } from '../../../services/registroApi';
 import { AppForm } from '../../../utils/AppForm';
