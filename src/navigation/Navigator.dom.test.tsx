@@ -67,7 +67,6 @@ describe('Navigator', () => {
   });
 
   it('a failing screen with none below it gives way to the first screen on "Volver"', () => {
-    appShellLayer.override(new FakeAppShell());
     vi.spyOn(log, 'error').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
     let store: NavigatorStore | null = null;
