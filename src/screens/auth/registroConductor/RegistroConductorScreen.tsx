@@ -35,7 +35,7 @@ export function RegistroConductorScreen() {
               <IonIcon aria-hidden="true" slot="icon-only" icon={MaterialIcons.arrow_back} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Registro de Conductor</IonTitle>
+          <IonTitle size="small">Registro de Conductor</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
