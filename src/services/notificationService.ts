@@ -163,11 +163,6 @@ export class NotificationService {
     return (NotificationService._instance ??= new NotificationService());
   }
 
-  /** Tests start from a fresh service. */
-  static resetForTests(): void {
-    NotificationService._instance = null;
-  }
-
   readonly messageFeed = new Emitter<PushMessage>();
   /** Only the messages received while the app is in the foreground. */
   readonly foregroundFeed = new Emitter<PushMessage>();
