@@ -58,12 +58,6 @@ export class LocationService {
     return (LocationService._instance ??= new LocationService());
   }
 
-  /** Tests start from a fresh service. */
-  static _resetForTests(): void {
-    LocationService._instance?.stopTracking();
-    LocationService._instance = null;
-  }
-
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _isTracking = false;
   private _conductorId: number | null = null;
