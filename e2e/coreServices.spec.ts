@@ -106,8 +106,7 @@ const RECORD = {
   apellido_materno: 'Ramírez',
   nombre_completo: SECRETS.nombre,
   curp: SECRETS.curp,
-  // Read back as the reader keeps it: only an http(s) photo address is a photo.
-  foto_url: 'https://travina.example/fotos/4242.jpg',
+  foto_url: '',
   telefono: '5598765432',
 };
 
