@@ -163,12 +163,9 @@ export class NotificationService {
     return (NotificationService._instance ??= new NotificationService());
   }
 
-  /** Tests start from a fresh service. */
-  static resetForTests(): void {
-    NotificationService._instance = null;
-  }
-
   readonly messageFeed = new Emitter<PushMessage>();
+  /** Only the messages received while the app is in the foreground. */
+  readonly foregroundFeed = new Emitter<PushMessage>();
   readonly unreadCountFeed = new Emitter<number>();
   onNotificationTap: ((message: PushMessage) => void) | null = null;
   unreadCount = 0;
@@ -294,6 +291,7 @@ export class NotificationService {
   private async _handleForegroundMessage(message: PushMessage) {
     try {
       this.messageFeed.emit(message);
+      this.foregroundFeed.emit(message);
       await this.refreshUnreadCount();
       await this._showLocalNotification(message);
     } catch (error) {

@@ -31,6 +31,7 @@ import { RouteNames } from '../../navigation/routeNames';
 import { AppColors } from '../../theme';
 import { pillColors } from '../../appColors';
 import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssistanceWidget';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { badgeText, formatDate, greetingFor, oneDecimal, weekdayIndex } from './dashboardStats';
 import { type Figures, type ListKey } from './dashboardController';
 import { useDashboard } from './useDashboard';
@@ -49,7 +50,7 @@ export function HomeScreen() {
   const mounted = useMounted();
   const drawer = useDrawerIds();
   const { state, controller } = useDashboard();
-  const { conductorId, unreadNotifications, isLoading, figures } = state;
+  const { conductorId, unreadNotifications, isLoading, figures, offline } = state;
   const loadAllData = () => controller.loadAllData();
   const loadUnreadNotificationsCount = () => controller.loadUnreadCount();
 
@@ -88,7 +89,9 @@ export function HomeScreen() {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle className="home-title">Dashboard</IonTitle>
+            <IonTitle size="small" className="home-title">
+              Dashboard
+            </IonTitle>
             <IonButtons slot="end">
               <div className="home-bell">
                 <IonButton aria-label="Notificaciones" onClick={openNotificationCenter}>
@@ -105,6 +108,9 @@ export function HomeScreen() {
               </IonButton>
             </IonButtons>
           </IonToolbar>
+          {offline !== null && !isLoading ? (
+            <OfflineBanner savedAt={offline} onRetry={() => void loadAllData()} />
+          ) : null}
         </IonHeader>
         <IonContent className="home-content">
           {isLoading ? (

@@ -42,8 +42,8 @@ import { TIPOS_LISTA, type TipoLista } from '../../services/viajesApi';
 import { EmptyState } from '../../widgets/EmptyState';
 import { ErrorView } from '../../widgets/ErrorView';
 import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssistanceWidget';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { WindowedList } from '../../widgets/WindowedList';
-import { OfflineBanner } from './OfflineBanner';
 import { TripCard } from './TripCard';
 import type { TripsActions } from './tripsController';
 import { useTrips } from './useTrips';
@@ -171,7 +171,9 @@ export function MisViajesScreen() {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle className="ion-text-center">Mis Viajes</IonTitle>
+            <IonTitle size="small" className="ion-text-center">
+              Mis Viajes
+            </IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void controller.reload()}>
                 <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
