@@ -17,8 +17,8 @@ import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
 const driver = AUTH_DRIVERS.passwordChange;
 const CHANGE = '/api/v1/conductor/change_password/';
 const NEW_PASSWORD = 'Nueva2026';
-/** Blanks around it are part of the password as typed. */
-const SPACED_PASSWORD = ' Nueva2026 ';
+/** A blank inside it is part of the password as typed (one at either end is refused). */
+const SPACED_PASSWORD = 'Nueva 2026';
 
 async function changeRequests(backend: Backend) {
   return (await backend.requests(CHANGE)).filter((r) => r.method === 'POST');
@@ -132,6 +132,9 @@ test.describe('password change: the change screen', () => {
       ['abcdef1', 'abcdef1', 'Debe contener al menos una mayúscula', null],
       ['Abcdefg', 'Abcdefg', 'Debe contener al menos un número', null],
       ['Abcdef1', 'abcdef1', null, 'Las contraseñas no coinciden'],
+      // Sign-in trims what is typed, so a blank at either end would make the password unusable.
+      [' Abcdef1', ' Abcdef1', 'La contraseña no puede empezar ni terminar con espacios', null],
+      ['Abcdef1 ', 'Abcdef1 ', 'La contraseña no puede empezar ni terminar con espacios', null],
     ] as const) {
       await submit(page, password, confirmation);
       if (newMessage) await expect(error('change-password-new')).toHaveText(newMessage);

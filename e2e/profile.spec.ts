@@ -489,7 +489,7 @@ test.describe('password change', () => {
       ['Abcdefghij1!', 'Muy fuerte'],
     ]) {
       await field(page, 'profile-password-nueva').fill(password);
-      await expect(strength.locator('.profile-strength-label')).toHaveText(label);
+      await expect(strength.getByTestId('profile-strength-label')).toHaveText(label);
     }
     await expect(strength).toContainText('Usa mayúsculas, minúsculas, números y símbolos');
     await shots.take('fuerza');

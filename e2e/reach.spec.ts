@@ -4,7 +4,7 @@ import { notify, openInboxFromBell, row } from './support/inbox';
 import { dashboardLoaded, setPermissions, shown, signInToDashboard } from './support/dashboard';
 import { coverAtCentre, overlap, scrollContentToEnd, scrollElementToEnd } from './support/layout';
 import { dismissed } from './support/auth';
-import { card, openTab, openTrips, prepareDevice, screen, serveList } from './support/trips';
+import { card, openTab, openTrips, prepareDevice, screen, serveList, stopsAcrossTown } from './support/trips';
 
 /** Offered trips enough to fill more than a screen, each with one stop. */
 const offered = (count: number) =>
@@ -15,18 +15,6 @@ const offered = (count: number) =>
     fecha_hora_programada: '2026-12-21 09:00:00',
     rutas: [{ pasajero_nombre: `Pasajero ${i + 1}`, direccion_destino: 'Av. Juárez 976, Centro' }],
   }));
-
-/** Five stops, each with a phone to call and an address, in Guadalajara. */
-const fiveStops = Array.from({ length: 5 }, (_, i) => ({
-  pasajero_nombre: `Pasajero ${i + 1}`,
-  pasajero_telefono: `33111122${30 + i}`,
-  direccion_origen: `Av. Vallarta ${1500 + i * 100}, Guadalajara`,
-  direccion_destino: `Calle Morelos ${200 + i * 10}, Centro, Guadalajara`,
-  latitud_origen: 20.67 + i * 0.01,
-  longitud_origen: -103.37 + i * 0.01,
-  latitud_destino: 20.66 - i * 0.01,
-  longitud_destino: -103.35 - i * 0.01,
-}));
 
 const fab = (page: Page) => shown(page).getByTestId('assistance-fab');
 
@@ -97,7 +85,7 @@ test.describe('floating buttons at 360 px', () => {
         estado: 'En curso',
         es_multivehiculo: 0,
         fecha_hora_programada: '2026-12-19 09:00:00',
-        rutas: fiveStops,
+        rutas: stopsAcrossTown(5),
       },
     ]);
     await openTrips(page);

@@ -197,14 +197,21 @@ test.describe('trips screen', () => {
   }) => {
     await prepareDevice(page, context, backend);
     await openTrips(page);
-    // The backend takes the first attempt but answers after the app has stopped waiting (the page's
-    // clock runs out the 30 seconds long before 2 real seconds have passed). The later attempts get
-    // no answer at all: they are held in the browser, so none can reach the backend after the test.
-    await backend.fault(`${API}/aceptar_viaje.php`, { kind: 'delay', delayMs: 2_000, count: 1 });
+    // The backend takes the first attempt at once, but its answer is held until the app has stopped
+    // waiting for it (held by the test, not for a while: a busy machine could otherwise deliver it
+    // before the page's clock has run out the 30 seconds). The later attempts get no answer at all:
+    // they are held in the browser, so none can reach the backend after the test.
     let attempts = 0;
-    await page.route('**/api/v1/conductor/aceptar_viaje.php', (route) => {
+    let answerLate: () => void = () => {};
+    const late = new Promise<void>((resolve) => (answerLate = resolve));
+    await page.route('**/api/v1/conductor/aceptar_viaje.php', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
       attempts++;
-      if (route.request().method() !== 'POST' || attempts === 1) return route.continue();
+      if (attempts > 1) return;
+      const response = await route.fetch();
+      await late;
+      // The app has given up on this request by now.
+      await route.fulfill({ response }).catch(() => undefined);
     });
     await card(page, '101').getByRole('button', { name: 'Aceptar' }).click();
     const accepted = async () => {
@@ -228,6 +235,7 @@ test.describe('trips screen', () => {
     await expect.poll(accepted).toContain(101);
     await page.clock.runFor(30_000);
     await expect(snack(page, 'Error: El servidor no respondió en 30 segundos')).toHaveCount(1);
+    answerLate();
     await expect(badge(page, 'aceptado')).toHaveText('3');
     await expect(badge(page, 'disponible')).toHaveText('1');
     await openTab(page, 'Aceptados');
@@ -245,7 +253,16 @@ test.describe('trips screen', () => {
   }) => {
     await prepareDevice(page, context, backend);
     await openTrips(page);
-    await backend.fault(`${API}/aceptar_viaje.php`, { kind: 'delay', delayMs: 8000 });
+    // The accept is held in the browser until the test has tapped again while the card is busy (held,
+    // not delayed for a while: on a busy machine the answer could come before the last tap).
+    let sent = 0;
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/api/v1/conductor/aceptar_viaje.php', async (route) => {
+      if (route.request().method() === 'POST') sent++;
+      await answered;
+      await route.continue();
+    });
     const button = card(page, '101').getByRole('button', { name: 'Aceptar' });
     // Two taps in the same instant, before the screen has drawn anything in between.
     await button.evaluate((el) => {
@@ -256,8 +273,11 @@ test.describe('trips screen', () => {
     await expect(card(page, '101').getByRole('button', { name: 'Ver Rutas' })).toBeEnabled();
     await shots.take('ocupado');
     await button.click({ force: true });
+    expect(sent).toBe(1);
+    answer();
     await expect(snack(page, '✅ Viaje aceptado.')).toHaveCount(1);
     expect(await postsTo(backend, '/aceptar_viaje.php')).toHaveLength(1);
+    expect(sent).toBe(1);
   });
 
   test('a dismissed start or finish dialog sends nothing', async ({ page, context, backend, shots }) => {
@@ -292,9 +312,14 @@ test.describe('trips screen', () => {
     await openTab(page, 'Aceptados');
     const iniciar = await card(page, '103').getByRole('button', { name: 'Iniciar' }).elementHandle();
     // The tab bar passes through another tab and back while its pages settle, as a driver may too.
+    // "While" is the page's time: it stands still but for the tab changes' own frames, so a busy
+    // machine's slow steps in between do not count as the driver taking their time.
+    await holdClock(page);
     await openTab(page, 'En Curso');
     await openTab(page, 'Aceptados');
     expect(await iniciar!.evaluate((button) => button.isConnected)).toBe(true);
+    // The dialog slides in on the page's timers.
+    await page.clock.resume();
     await iniciar!.click();
     await expect(dialog(page)).toContainText('¿Está seguro de iniciar el viaje #103?');
     await dialog(page).getByRole('button', { name: 'Cancelar' }).click();

@@ -29,6 +29,8 @@ export const REQUIRED_STRINGS: Record<string, string>;
 export const APP_NAME: string;
 export const DENSITY_SCALES: Record<string, number>;
 
+export const PRIVATE_DOMAINS: string[];
+export function backupProblems(manifestText: string, readXml: (name: string) => string | null): string[];
 export function parseXml(text: string): unknown;
 export function manifestEntries(text: string): {
   permissions: string[];

@@ -38,6 +38,13 @@ export const REQUIRED_QUERIES = {
   ],
 };
 
+/**
+ * Where the phone keeps what belongs to the signed-in driver, by backup domain: the session store
+ * (and the preferences) in shared preferences, the kept trips in the SQLite databases, the log files
+ * in the app's files. None of them may travel in a backup or a device transfer.
+ */
+export const PRIVATE_DOMAINS = ['sharedpref', 'database', 'file'];
+
 /** Values the location service's notification reads from the app's strings. */
 export const REQUIRED_STRINGS = {
   capacitor_background_geolocation_notification_channel_name: 'Background Location',
@@ -85,6 +92,62 @@ export function manifestEntries(text) {
       if (types) foregroundServiceTypes.push(...String(types).split('|'));
     }
   return { permissions, packages, intents, foregroundServiceTypes };
+}
+
+/** The domains a rules section leaves out: every private one when it excludes "root". */
+function excludedDomains(section) {
+  const domains = new Set(list(section, 'exclude').map((e) => e.domain));
+  return domains.has('root') ? new Set([...PRIVATE_DOMAINS, ...domains]) : domains;
+}
+
+/** What a backup rules section lets travel of the driver's data: each domain not excluded, each include. */
+function sectionProblems(section, where) {
+  if (!section) return [`${where}: missing`];
+  const problems = list(section, 'include').map(
+    (i) => `${where}: includes ${i.domain}${i.path ? ` "${i.path}"` : ''}; nothing of the app's data may go`,
+  );
+  const excluded = excludedDomains(section);
+  for (const domain of PRIVATE_DOMAINS)
+    if (!excluded.has(domain)) problems.push(`${where}: ${domain} not excluded`);
+  return problems;
+}
+
+/**
+ * Whether the session store, the kept trips and the log files stay on the phone: backups off (or,
+ * with them on, rules that leave those domains out) for Android 11 and earlier, and, since Android 12
+ * moves data from phone to phone whatever "allowBackup" says, data-extraction rules that leave them
+ * out of both the cloud backup and the device transfer. `readXml(name)` answers res/xml/<name>.xml.
+ */
+export function backupProblems(manifestText, readXml) {
+  const manifest = list(parseXml(manifestText), 'manifest')[0] ?? {};
+  const application = list(manifest, 'application')[0];
+  if (!application) return ['the manifest has no <application>'];
+  const problems = [];
+  const rulesOf = (attribute) => {
+    const ref = application[attribute];
+    const name = typeof ref === 'string' ? /^@xml\/([\w.]+)$/.exec(ref)?.[1] : undefined;
+    if (name === undefined) return null;
+    const text = readXml(name);
+    if (text === null) {
+      problems.push(`${attribute} names @xml/${name}, which does not exist`);
+      return null;
+    }
+    return parseXml(text);
+  };
+
+  if (application['android:allowBackup'] !== 'false') {
+    const full = list(rulesOf('android:fullBackupContent'), 'full-backup-content')[0];
+    if (!full)
+      problems.push('android:allowBackup is not "false" and no full-backup rules leave the data out');
+    else problems.push(...sectionProblems(full, 'full-backup-content'));
+  }
+  const extraction = list(rulesOf('android:dataExtractionRules'), 'data-extraction-rules')[0];
+  if (!extraction) problems.push('no android:dataExtractionRules: Android 12 and later transfer the data');
+  else {
+    problems.push(...sectionProblems(list(extraction, 'cloud-backup')[0], 'cloud-backup'));
+    problems.push(...sectionProblems(list(extraction, 'device-transfer')[0], 'device-transfer'));
+  }
+  return problems;
 }
 
 /**
@@ -459,6 +522,9 @@ function runChecks(root) {
     });
   });
   check('location service strings', () => stringProblems(read(RES, 'values/strings.xml'), REQUIRED_STRINGS));
+  check('backups and device transfers leave the session store, kept trips and log files on the phone', () =>
+    backupProblems(read(MAIN, 'AndroidManifest.xml'), (name) => readIfThere(RES, 'xml', `${name}.xml`)),
+  );
   check('manifest, icons and strings refer only to existing resources', () => {
     const index = resourceIndex(at(RES));
     const refs = [

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   assetFilterProblems,
+  backupProblems,
   declaresClass,
   gradleWiringProblems,
   missingManifestEntries,
@@ -225,5 +226,74 @@ describe('strings, icons, summary', () => {
         { name: 'c', problems: [] },
       ]),
     ).toBe('2 passed, 1 failed');
+  });
+});
+
+describe('backups', () => {
+  const xml = (name: string) => {
+    try {
+      return readFileSync(`android/app/src/main/res/xml/${name}.xml`, 'utf8');
+    } catch {
+      return null;
+    }
+  };
+  const manifest = (attributes: string) =>
+    `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application ${attributes} /></manifest>`;
+  const rules = (cloud: string, transfer: string) => () =>
+    `<data-extraction-rules><cloud-backup>${cloud}</cloud-backup><device-transfer>${transfer}</device-transfer></data-extraction-rules>`;
+  const all = '<exclude domain="sharedpref" /><exclude domain="database" /><exclude domain="file" />';
+
+  it('the committed manifest and rules keep the driver’s data on the phone', () => {
+    expect(backupProblems(appManifest, xml)).toEqual([]);
+  });
+
+  it.each<[string, string, (name: string) => string | null, string[]]>([
+    [
+      'backups on, as the project was generated',
+      'android:allowBackup="true"',
+      () => null,
+      [
+        'android:allowBackup is not "false" and no full-backup rules leave the data out',
+        'no android:dataExtractionRules: Android 12 and later transfer the data',
+      ],
+    ],
+    [
+      'backups off, but a device transfer takes everything',
+      'android:allowBackup="false"',
+      () => null,
+      ['no android:dataExtractionRules: Android 12 and later transfer the data'],
+    ],
+    [
+      'rules that forget the kept trips in a transfer',
+      'android:allowBackup="false" android:dataExtractionRules="@xml/r"',
+      rules(all, '<exclude domain="sharedpref" /><exclude domain="file" />'),
+      ['device-transfer: database not excluded'],
+    ],
+    [
+      'rules that put one file back',
+      'android:allowBackup="false" android:dataExtractionRules="@xml/r"',
+      rules(`${all}<include domain="file" path="logs" />`, '<exclude domain="root" />'),
+      ['cloud-backup: includes file "logs"; nothing of the app\'s data may go'],
+    ],
+    [
+      'rules named but missing',
+      'android:allowBackup="false" android:dataExtractionRules="@xml/gone"',
+      () => null,
+      [
+        'android:dataExtractionRules names @xml/gone, which does not exist',
+        'no android:dataExtractionRules: Android 12 and later transfer the data',
+      ],
+    ],
+    [
+      'backups on with full-backup rules that leave everything out',
+      'android:allowBackup="true" android:fullBackupContent="@xml/f" android:dataExtractionRules="@xml/r"',
+      (name) =>
+        name === 'f'
+          ? `<full-backup-content>${all}</full-backup-content>`
+          : rules(all, '<exclude domain="root" />')(),
+      [],
+    ],
+  ])('%s', (_name, attributes, readXml, problems) => {
+    expect(backupProblems(manifest(attributes), readXml)).toEqual(problems);
   });
 });

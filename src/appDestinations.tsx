@@ -4,12 +4,23 @@ import { prefetchOverlayElements } from './navigation/overlayElements';
 import { LoginScreen } from './screens/auth/login/LoginScreen';
 import { SplashScreen } from './screens/splash/SplashScreen';
 
+/**
+ * A screen whose code is fetched the first time it is drawn: `name` is the screen's export in the
+ * module that `load` fetches.
+ */
+function lazyScreen<P extends object, K extends string>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+) {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
 // Splash and login are the way into the app and come with it; every other screen is loaded the first
 // time it is opened.
 const loadHome = () => import('./screens/home/HomeScreen');
 const loadMisViajes = () => import('./screens/misViajes/MisViajesScreen');
-const HomeScreen = lazy(() => loadHome().then((m) => ({ default: m.HomeScreen })));
-const MisViajesScreen = lazy(() => loadMisViajes().then((m) => ({ default: m.MisViajesScreen })));
+const HomeScreen = lazyScreen(loadHome, 'HomeScreen');
+const MisViajesScreen = lazyScreen(loadMisViajes, 'MisViajesScreen');
 
 /** How long after the login screen opens the screens that follow it are fetched. */
 export const PREFETCH_DELAY_MS = 1000;
@@ -29,52 +40,43 @@ function prefetchAfterLogin() {
     prefetchOverlayElements();
   }, PREFETCH_DELAY_MS);
 }
-const NavigationMapScreen = lazy(() =>
-  import('./screens/navigationMap/NavigationMapScreen').then((m) => ({ default: m.NavigationMapScreen })),
+const NavigationMapScreen = lazyScreen(
+  () => import('./screens/navigationMap/NavigationMapScreen'),
+  'NavigationMapScreen',
 );
-const AssistanceChatScreen = lazy(() =>
-  import('./screens/assistanceChat/AssistanceChatScreen').then((m) => ({ default: m.AssistanceChatScreen })),
+const AssistanceChatScreen = lazyScreen(
+  () => import('./screens/assistanceChat/AssistanceChatScreen'),
+  'AssistanceChatScreen',
 );
-const RegistroConductorScreen = lazy(() =>
-  import('./screens/auth/registroConductor/RegistroConductorScreen').then((m) => ({
-    default: m.RegistroConductorScreen,
-  })),
+const RegistroConductorScreen = lazyScreen(
+  () => import('./screens/auth/registroConductor/RegistroConductorScreen'),
+  'RegistroConductorScreen',
 );
-const CompletarPerfilScreen = lazy(() =>
-  import('./screens/auth/completarPerfil/CompletarPerfilScreen').then((m) => ({
-    default: m.CompletarPerfilScreen,
-  })),
+const CompletarPerfilScreen = lazyScreen(
+  () => import('./screens/auth/completarPerfil/CompletarPerfilScreen'),
+  'CompletarPerfilScreen',
 );
-const RegistrarVehiculoScreen = lazy(() =>
-  import('./screens/auth/registrarVehiculo/RegistrarVehiculoScreen').then((m) => ({
-    default: m.RegistrarVehiculoScreen,
-  })),
+const RegistrarVehiculoScreen = lazyScreen(
+  () => import('./screens/auth/registrarVehiculo/RegistrarVehiculoScreen'),
+  'RegistrarVehiculoScreen',
 );
-const PasswordChangeAlertScreen = lazy(() =>
-  import('./screens/auth/passwordChange/PasswordChangeAlertScreen').then((m) => ({
-    default: m.PasswordChangeAlertScreen,
-  })),
+const PasswordChangeAlertScreen = lazyScreen(
+  () => import('./screens/auth/passwordChange/PasswordChangeAlertScreen'),
+  'PasswordChangeAlertScreen',
 );
-const ChangePasswordScreen = lazy(() =>
-  import('./screens/auth/passwordChange/ChangePasswordScreen').then((m) => ({
-    default: m.ChangePasswordScreen,
-  })),
+const ChangePasswordScreen = lazyScreen(
+  () => import('./screens/auth/passwordChange/ChangePasswordScreen'),
+  'ChangePasswordScreen',
 );
-const ProfileScreen = lazy(() =>
-  import('./screens/profile/ProfileScreen').then((m) => ({ default: m.ProfileScreen })),
+const ProfileScreen = lazyScreen(() => import('./screens/profile/ProfileScreen'), 'ProfileScreen');
+const SettingsScreen = lazyScreen(() => import('./screens/settings/SettingsScreen'), 'SettingsScreen');
+const EstadoUbicacionScreen = lazyScreen(
+  () => import('./screens/estadoUbicacion/EstadoUbicacionScreen'),
+  'EstadoUbicacionScreen',
 );
-const SettingsScreen = lazy(() =>
-  import('./screens/settings/SettingsScreen').then((m) => ({ default: m.SettingsScreen })),
-);
-const EstadoUbicacionScreen = lazy(() =>
-  import('./screens/estadoUbicacion/EstadoUbicacionScreen').then((m) => ({
-    default: m.EstadoUbicacionScreen,
-  })),
-);
-const NotificationCenterScreen = lazy(() =>
-  import('./screens/notificationCenter/NotificationCenterScreen').then((m) => ({
-    default: m.NotificationCenterScreen,
-  })),
+const NotificationCenterScreen = lazyScreen(
+  () => import('./screens/notificationCenter/NotificationCenterScreen'),
+  'NotificationCenterScreen',
 );
 
 /** What a screen shows while its code arrives: the plain page background, nothing to read. */

@@ -16,6 +16,11 @@ export interface ServerOptions {
    * was opened on, so that the app talks to the backend on its own origin whichever name it used.
    */
   envFile?: string | ((origin: string) => string);
+  /**
+   * The address the phones reach this server at ("http://192.168.1.20:8787"), without a trailing "/":
+   * the addresses the server hands out (the profile photo's) are built from it, never from a request.
+   */
+  publicUrl?: string;
   /** Log the requests to the console. */
   verbose?: boolean;
   /** Serves the dispatcher's console at "/despacho/" (loopback callers only). */

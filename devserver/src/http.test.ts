@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { positiveInt, sameText } from './http';
+import { isEmailAddress, positiveInt, sameText } from './http';
 
 describe('positiveInt', () => {
   it.each<[unknown, number | null]>([
@@ -37,5 +37,32 @@ describe('sameText', () => {
     ['ñ', 'n', false],
   ])('%j vs %j → %j', (a, b, expected) => {
     expect(sameText(a, b)).toBe(expected);
+  });
+});
+
+describe('isEmailAddress', () => {
+  it.each<[string, boolean]>([
+    ['juan.perez@example.com', true],
+    ['a@b.mx', true],
+    ['a+viajes@correo.example.museum', true],
+    ['', false],
+    ['sin-arroba.example.com', false],
+    ['@example.com', false],
+    ['a@', false],
+    ['a@mx', false],
+    ['a@b.c', false],
+    ['a@b..mx', false],
+    ['a@.mx', false],
+    ['a@b.mx.', false],
+    ['a@b@c.mx', false],
+    ['a b@c.mx', false],
+    ['a@c.mx ', false],
+    ['a@' + '.'.repeat(40_000), false],
+    ['a@' + '.'.repeat(40_000) + '@', false],
+    ['a@' + 'a.'.repeat(20_000) + '@', false],
+    ['a@' + 'b'.repeat(250) + '.mx', false],
+    ['a@' + 'b'.repeat(248) + '.mx', true],
+  ])('%j → %j', (text, expected) => {
+    expect(isEmailAddress(text)).toBe(expected);
   });
 });

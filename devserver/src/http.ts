@@ -41,3 +41,19 @@ export function routePath(request: FastifyRequest): string {
     return written;
   }
 }
+
+/** The longest e-mail address there is (RFC 5321); longer text is refused before anything reads it. */
+export const MAX_EMAIL_LENGTH = 254;
+
+/**
+ * An e-mail address: one "@", something before it, and after it a domain of dot-separated labels, the
+ * last of two characters or more, with no blank anywhere. One pass over the text (a pattern with
+ * nested repetition takes time that grows with the square of a long text that fails at its end).
+ */
+export function isEmailAddress(text: string): boolean {
+  if (text.length > MAX_EMAIL_LENGTH || /\s/.test(text)) return false;
+  const at = text.indexOf('@');
+  if (at <= 0 || text.indexOf('@', at + 1) !== -1) return false;
+  const labels = text.slice(at + 1).split('.');
+  return labels.length >= 2 && labels.every((l) => l.length > 0) && labels[labels.length - 1].length >= 2;
+}

@@ -40,6 +40,7 @@ async function start() {
     verbose: process.env.VERBOSE === '1',
     despacho,
     tileUrl: process.env.TILE_URL || undefined,
+    publicUrl: process.env.PUBLIC_URL || origin,
     timeZone: process.env.TZ || DEFAULT_TIME_ZONE,
     tryLimits: {
       perAccount: whole('TRIES_PER_ACCOUNT'),

@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 export interface Box {
   x: number;
@@ -65,5 +65,90 @@ export function scrollElementToEnd(scroller: Locator): Promise<number> {
     el.scrollTop = el.scrollHeight;
     el.dispatchEvent(new Event('scroll'));
     return el.scrollTop;
+  });
+}
+
+/**
+ * The phone's text set to `scale` times its normal size, as the browser's own text-size setting does
+ * it (the standard and fixed font sizes the page's relative sizes start from).
+ */
+export async function setTextScale(page: Page, scale: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+}
+
+/**
+ * What large text breaks on the screen shown (and an open sheet or dialog): control labels and titles
+ * that are cut or spill out of their control, and anything reaching past the screen's right edge that
+ * is not inside a box scrolling sideways.
+ */
+export function largeTextFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    const parentOf = (el: Element): Element | null =>
+      el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()}${[...el.classList]
+        .slice(0, 2)
+        .map((c) => `.${c}`)
+        .join('')} "${(el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)}"`;
+    const visible = (el: Element) => el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true });
+    const inSideScroller = (el: Element) => {
+      for (let e = parentOf(el); e; e = parentOf(e)) {
+        const s = getComputedStyle(e);
+        if (/(auto|scroll)/.test(s.overflowX) && e.scrollWidth > e.clientWidth + 1) return true;
+      }
+      return false;
+    };
+    const roots: Element[] = [];
+    const screenEl = document.querySelector('.travina-screen:not([hidden])');
+    if (screenEl) roots.push(screenEl);
+    for (const m of document.querySelectorAll('ion-modal:not(.overlay-hidden)')) roots.push(m);
+    const all: Element[] = [];
+    const walk = (root: Element | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        all.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    for (const r of roots) {
+      all.push(r);
+      walk(r);
+    }
+    const faults = new Set<string>();
+    const inert = (el: Element) => {
+      for (let e: Element | null = el; e; e = parentOf(e)) if (e.hasAttribute('inert')) return true;
+      return false;
+    };
+    const CONTROLS =
+      'button, a[href], ion-button, ion-segment-button, ion-title, h1, h2, h3, .home-status-card, .home-today-item';
+    for (const el of all) {
+      if (!visible(el) || inert(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.right > width + 1 && !inSideScroller(el)) faults.add(`past the screen's edge: ${describe(el)}`);
+      if (!el.matches(CONTROLS)) continue;
+      // The control and every box inside it that holds text: cut, or spilling out of the control.
+      const inner = [
+        el,
+        ...el.querySelectorAll('*'),
+        ...(el.shadowRoot ? el.shadowRoot.querySelectorAll('*') : []),
+      ];
+      for (const t of inner) {
+        const hasText = [...t.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        const slot = t.tagName === 'SLOT' || t.querySelector?.('slot');
+        if (!hasText && !slot) continue;
+        const tr = t.getBoundingClientRect();
+        // Text kept for a screen reader only, in a 1-pixel box, is not shown at all.
+        if (tr.width <= 1 || tr.height <= 1) continue;
+        const s = getComputedStyle(t);
+        const clips = s.overflowX !== 'visible' || s.textOverflow === 'ellipsis';
+        if (clips && t.scrollWidth > t.clientWidth + 1) faults.add(`cut: ${describe(el)}`);
+        if (tr.width > 0 && (tr.right > r.right + 1 || tr.left < r.left - 1))
+          faults.add(`out of its control: ${describe(el)}`);
+      }
+    }
+    return [...faults];
   });
 }

@@ -146,3 +146,16 @@ export function serveList(backend: Backend, endpoint: string, viajes: unknown[])
     count: 2,
   });
 }
+
+/** `count` stops in Guadalajara, each with a passenger to call, a pick-up and a drop-off address. */
+export const stopsAcrossTown = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({
+    pasajero_nombre: `Pasajero ${i + 1}`,
+    pasajero_telefono: `33111122${30 + i}`,
+    direccion_origen: `Av. Vallarta ${1500 + i * 100}, Guadalajara`,
+    direccion_destino: `Calle Morelos ${200 + i * 10}, Centro, Guadalajara`,
+    latitud_origen: 20.67 + i * 0.01,
+    longitud_origen: -103.37 + i * 0.01,
+    latitud_destino: 20.66 - i * 0.01,
+    longitud_destino: -103.35 - i * 0.01,
+  }));

@@ -17,6 +17,7 @@ import { SecureStorageService } from '../services/secureStorageService';
 import { signOut } from '../services/signOut';
 import { AppColors } from '../theme';
 import { errorText } from '../utils/errorText';
+import { confirmar } from '../widgets/ConfirmDialog';
 import './SideMenu.css';
 import { httpAddress } from '../models/answerFields';
 
@@ -125,17 +126,15 @@ export function SideMenu({ menuId, contentId }: SideMenuProps) {
   const openNotifications = () => pushOnTop(() => destinations.notificaciones());
 
   const logout = async () => {
-    const answer = await overlays.showAlert<'yes' | 'no'>({
-      header: texts.confirmLogout,
+    const yes = await confirmar({
+      title: texts.confirmLogout,
       message: texts.logoutConfirmation,
-      buttons: [
-        { text: texts.cancel, value: 'no' },
-        { text: texts.logout, value: 'yes', destructive: true },
-      ],
-      dismissible: true,
+      cancel: texts.cancel,
+      confirm: texts.logout,
+      destructive: true,
       cssClass: 'logout-alert',
     });
-    if (answer !== 'yes') return;
+    if (!yes) return;
     try {
       await signOut();
     } catch (error) {

@@ -2,8 +2,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { log } from '../utils/appLogger';
-import { appShellLayer } from '../platform/app';
-import { FakeAppShell } from '../testing/platformFakes';
+import { installPlatformFakes } from '../testing/platformFakes';
 import { Navigator } from './Navigator';
 import { navigatorKey, type NavigatorStore } from './navigatorStore';
 import { useOnReturn } from './screenContext';
@@ -21,14 +20,11 @@ function Counter({ name }: { name: string }) {
 }
 
 describe('Navigator', () => {
-  afterEach(() => {
-    cleanup();
-    appShellLayer.reset();
-  });
+  const fakes = installPlatformFakes('app');
+  afterEach(() => cleanup());
 
   it('keeps screens below alive, tells them when they are back on top, and answers the back button', async () => {
-    const shell = new FakeAppShell();
-    appShellLayer.override(shell);
+    const shell = fakes.app;
     let store: NavigatorStore | null = null;
     render(<Navigator home={<Counter name="home" />} routes={{}} onReady={(s) => (store = s)} />);
     expect(navigatorKey.currentState).toBe(store);
@@ -49,7 +45,6 @@ describe('Navigator', () => {
   });
 
   it('a screen that fails while drawing shows "Algo salió mal" in its place; "Volver" goes back and the app goes on', () => {
-    appShellLayer.override(new FakeAppShell());
     const logged = vi.spyOn(log, 'error').mockImplementation(() => {});
     // React reports the caught error on the console as well; that is expected here.
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -68,6 +63,20 @@ describe('Navigator', () => {
     expect(screen.queryByText('Algo salió mal')).toBeNull();
     act(() => screen.getByText('home:1').click());
     expect(screen.getByText('home:2')).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+
+  it('a failing screen with none below it gives way to the first screen on "Volver"', () => {
+    vi.spyOn(log, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    let store: NavigatorStore | null = null;
+    const Broken = () => <p>{(null as unknown as { x: string }).x}</p>;
+    render(<Navigator home={<Counter name="splash" />} routes={{}} onReady={(s) => (store = s)} />);
+    act(() => void store!.pushAndRemoveAll(<Broken />));
+    expect(screen.getByText('Algo salió mal')).toBeTruthy();
+    act(() => screen.getByText('Volver').click());
+    expect(screen.queryByText('Algo salió mal')).toBeNull();
+    expect(screen.getByText('splash:0')).toBeTruthy();
     vi.restoreAllMocks();
   });
 });

@@ -53,8 +53,12 @@ export function Navigator({ home, routes, onReady }: NavigatorProps) {
           <ScreenContext.Provider value={{ navigator: store, entryKey: entry.key }}>
             <FaultBoundary
               name={entry.name ?? 'la pantalla'}
-              // Back to the screen below; a screen with none below is drawn again.
-              onBack={() => void (store.canPop() && store.remove(entry.key))}
+              // Back to the screen below; a screen with none below gives way to the first screen,
+              // which finds where the session leads again.
+              onBack={() => {
+                if (store.canPop()) store.remove(entry.key);
+                else void store.pushAndRemoveAll(home);
+              }}
             >
               {entry.element}
             </FaultBoundary>

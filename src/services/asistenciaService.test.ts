@@ -165,6 +165,22 @@ describe('getOrCreateConversacion', () => {
       result: null,
       posts: 0,
     },
+    // 0 and negatives name no conversation: nothing is read (or polled) for them.
+    {
+      name: 'none for an open conversation 0',
+      answers: [{ status: 200, body: { existe: true, conversacion_id: 0 } }],
+      result: null,
+      posts: 0,
+    },
+    {
+      name: 'none for a created conversation -1',
+      answers: [
+        { status: 200, body: { existe: false } },
+        { status: 200, body: { conversacion_id: -1 } },
+      ],
+      result: null,
+      posts: 1,
+    },
     { name: 'none without a connection', answers: [{ error: new Error('sin red') }], result: null, posts: 0 },
     {
       name: 'none for an answer that is not JSON',

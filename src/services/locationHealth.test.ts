@@ -34,12 +34,10 @@ beforeEach(() => {
   for (const level of ['debug', 'info', 'warning', 'error'] as const)
     vi.spyOn(log, level).mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  LocationService._resetForTests();
   service = LocationService.instance;
 });
 
 afterEach(() => {
-  LocationService._resetForTests();
   unloadEnv();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -258,6 +256,61 @@ describe('the health line, from the reporting’s own events', () => {
     await run([['start'], ['wait', 30 * S]]);
     // started, permission, first report, stream open, the tick's report.
     expect(heard).toHaveBeenCalledTimes(5);
+  });
+});
+
+describe('"Activar"', () => {
+  it.each<{ name: string; before: Step[]; after: Step[]; pages: string[]; tone: string }>([
+    {
+      name: 'location off, switched on in the settings',
+      before: [['device', { serviceEnabled: false }], ['start']],
+      after: [['device', { serviceEnabled: true }]],
+      pages: ['openLocationSettings'],
+      tone: 'ok',
+    },
+    {
+      name: 'location off, left off in the settings',
+      before: [['device', { serviceEnabled: false }], ['start']],
+      after: [],
+      pages: ['openLocationSettings'],
+      tone: 'off',
+    },
+    {
+      name: 'permission refused for good',
+      before: [['device', { permission: 'deniedForever' }], ['start']],
+      after: [],
+      pages: ['openAppSettings'],
+      tone: 'off',
+    },
+    {
+      name: 'permission refused, granted when asked again',
+      before: [['device', { permission: 'denied', answer: 'denied' }], ['start']],
+      after: [['device', { answer: 'always' }]],
+      pages: [],
+      tone: 'ok',
+    },
+    {
+      name: 'reporting stopped',
+      before: [['start'], ['stop']],
+      after: [],
+      pages: [],
+      tone: 'ok',
+    },
+  ])('$name: opens $pages, then $tone', async ({ before, after, pages, tone }) => {
+    await run(before);
+    await run(after);
+    const opened = geo.calls.length;
+    await service.reactivate(7);
+    const line = await run([['wait', 1000]]);
+    expect(geo.calls.slice(opened).filter((c) => c.startsWith('open'))).toEqual(pages);
+    expect(line.tone).toBe(tone);
+  });
+
+  it('does nothing while reporting runs', async () => {
+    await run([['start']]);
+    const calls = geo.calls.length;
+    await service.reactivate(7);
+    expect(geo.calls.slice(calls)).toEqual([]);
   });
 });
 

@@ -35,12 +35,10 @@ beforeEach(() => {
     vi.spyOn(log, level).mockImplementation((message: string) => void lines.push(`${level}: ${message}`));
   }
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  LocationService._resetForTests();
   service = LocationService.instance;
 });
 
 afterEach(() => {
-  LocationService._resetForTests();
   unloadEnv();
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -58,12 +58,6 @@ export class LocationService {
     return (LocationService._instance ??= new LocationService());
   }
 
-  /** Tests start from a fresh service. */
-  static _resetForTests(): void {
-    LocationService._instance?.stopTracking();
-    LocationService._instance = null;
-  }
-
   private _timer: ReturnType<typeof setInterval> | null = null;
   private _isTracking = false;
   private _conductorId: number | null = null;
@@ -186,6 +180,23 @@ export class LocationService {
     this._notified = null;
     log.info('🛑 Seguimiento de ubicación DETENIDO');
     if (wasOn) this._record({ kind: 'stopped', cause });
+  }
+
+  /**
+   * "Activar": switches the driver's reporting on again while it is off. With location switched off,
+   * the phone's location settings open first and the start follows once the driver is back with
+   * location on; otherwise the start's own permission check asks again or opens the app's page.
+   */
+  async reactivate(conductorId: number): Promise<void> {
+    const state = this.health.getSnapshot();
+    if (state.phase !== 'off') return;
+    if (state.off === 'locationOff') {
+      const geolocation = geolocationLayer.get();
+      await geolocation.openLocationSettings();
+      // Still off: the start would only open the same page again.
+      if (!(await geolocation.isLocationServiceEnabled())) return;
+    }
+    await this.startTracking(conductorId);
   }
 
   /** Sign-out: the reporting's history belonged to the driver who leaves. */

@@ -25,7 +25,6 @@ const tokenRegistrations = () =>
     .map((r) => (JSON.parse(r.body ?? '{}') as { fcm_token: string }).fcm_token);
 
 beforeEach(() => {
-  NotificationService.resetForTests();
   loadEnvFromText(`SITE_URL=http://backend.test\nAPI_KEY=${'k'.repeat(64)}`);
   const session = fakes.secureStore.values(SESSION_AREA);
   session.set('user_id', '7');

@@ -163,11 +163,6 @@ export class NotificationService {
     return (NotificationService._instance ??= new NotificationService());
   }
 
-  /** Tests start from a fresh service. */
-  static resetForTests(): void {
-    NotificationService._instance = null;
-  }
-
   readonly messageFeed = new Emitter<PushMessage>();
   readonly unreadCountFeed = new Emitter<number>();
   onNotificationTap: ((message: PushMessage) => void) | null = null;

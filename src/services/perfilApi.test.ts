@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadEnvFromText, unloadEnv } from '../config/envLoader';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp } from '../testing/platformFakes';
+import { installServiceFixture } from '../testing/serviceFixture';
 import { ApiService } from './apiService';
 import { actualizarPerfil, cambiarPassword, cargarPerfil, PerfilRefusal, subirFoto } from './perfilApi';
 
 describe('profile endpoints', () => {
+  const service = installServiceFixture();
   let http: FakeHttp;
   let api: ApiService;
-
-  beforeEach(() => {
-    loadEnvFromText('SITE_URL=https://s.example\nAPI_KEY=k');
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    http = new FakeHttp();
-    api = new ApiService(http);
-  });
-
-  afterEach(() => {
-    unloadEnv();
-    vi.restoreAllMocks();
-  });
+  beforeEach(() => ({ http, api } = service));
 
   it('loads the record from the top-level "conductor"; a refusal is told apart; an unreadable 200 raises', async () => {
     http.answer(

@@ -4,7 +4,6 @@ import type { HttpRequest } from '../platform/http';
 import { installPlatformFakes } from '../testing/platformFakes';
 import { log } from '../utils/appLogger';
 import { ApiService } from './apiService';
-import { NotificationService } from './notificationService';
 import { registerSignedInDevice } from './pushRegistration';
 import { SESSION_AREA } from './secureStorageService';
 
@@ -19,7 +18,6 @@ const sent = (r: HttpRequest) => {
 };
 
 beforeEach(() => {
-  NotificationService.resetForTests();
   loadEnvFromText(`SITE_URL=https://backend.test\nAPI_KEY=${'k'.repeat(64)}`);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(log, 'info').mockImplementation(() => {});

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadEnvFromText, unloadEnv } from '../config/envLoader';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeHttp, type FakeAnswer } from '../testing/platformFakes';
+import { installServiceFixture } from '../testing/serviceFixture';
 import { ApiService } from './apiService';
 import {
   completarPerfil,
@@ -15,20 +15,10 @@ import {
 } from './registroApi';
 import { IncompleteAnswerError } from '../models/answerFields';
 
+const service = installServiceFixture();
 let http: FakeHttp;
 let api: ApiService;
-
-beforeEach(() => {
-  loadEnvFromText('SITE_URL=https://s.example\nAPI_KEY=k');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  http = new FakeHttp();
-  api = new ApiService(http);
-});
-
-afterEach(() => {
-  unloadEnv();
-  vi.restoreAllMocks();
-});
+beforeEach(() => ({ http, api } = service));
 
 const sentBody = () => JSON.parse(http.requests[0].body ?? 'null') as unknown;
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadEnvFromText, unloadEnv } from '../config/envLoader';
 import { FakeHttp, type FakeAnswer } from '../testing/platformFakes';
 import { ApiConnectionError, ApiService, ApiTimeoutError } from './apiService';
+import { installServiceFixture } from '../testing/serviceFixture';
 import {
   askRegistrationStep,
   askSessionStatus,
@@ -11,20 +12,10 @@ import {
 } from './sessionApi';
 
 describe('askSessionStatus', () => {
+  const service = installServiceFixture();
   let http: FakeHttp;
   let api: ApiService;
-
-  beforeEach(() => {
-    loadEnvFromText('SITE_URL=https://s.example\nAPI_KEY=k');
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    http = new FakeHttp();
-    api = new ApiService(http);
-  });
-
-  afterEach(() => {
-    unloadEnv();
-    vi.restoreAllMocks();
-  });
+  beforeEach(() => ({ http, api } = service));
 
   it.each<{ name: string; answer: FakeAnswer; status: unknown }>([
     {
@@ -170,20 +161,10 @@ describe('connectionFailureMessage', () => {
 });
 
 describe('registration step', () => {
+  const service = installServiceFixture();
   let http: FakeHttp;
   let api: ApiService;
-
-  beforeEach(() => {
-    loadEnvFromText('SITE_URL=https://s.example\nAPI_KEY=k');
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    http = new FakeHttp();
-    api = new ApiService(http);
-  });
-
-  afterEach(() => {
-    unloadEnv();
-    vi.restoreAllMocks();
-  });
+  beforeEach(() => ({ http, api } = service));
 
   it.each<{ name: string; answer: FakeAnswer; step: string }>([
     {

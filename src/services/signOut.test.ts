@@ -26,12 +26,10 @@ beforeEach(() => {
   for (const level of ['debug', 'info', 'warning', 'error'] as const)
     vi.spyOn(log, level).mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  LocationService._resetForTests();
 });
 
 afterEach(async () => {
   await DatabaseHelper.instance.close();
-  LocationService._resetForTests();
   unloadEnv();
   vi.useRealTimers();
   vi.restoreAllMocks();

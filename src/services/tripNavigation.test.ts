@@ -214,12 +214,32 @@ describe('map content', () => {
       ['origen_1', 120, 'Recoger: Pasajero 2'],
       ['destino_1', 0, 'Destino: Pasajero 2'],
     ]);
+    // Both pins of a stop carry its number from the list; the position is a dot, without a halo when
+    // no accuracy is known.
+    expect(content.markers.map((m) => [m.kind ?? 'pin', m.label ?? null, m.accuracyMetres ?? null])).toEqual([
+      ['position', null, null],
+      ['pin', '1', null],
+      ['pin', '1', null],
+      ['pin', '2', null],
+      ['pin', '2', null],
+    ]);
     expect(content.polyline).toMatchObject({ id: 'route', color: '#2196F3', width: 5 });
     expect(content.polyline!.points.map((p) => p.latitude)).toEqual([20.6597, 20.1, 20.2, 20.3, 20.4]);
     expect(boundsOf(content.puntos)).toEqual({
       southWest: { latitude: 20.1, longitude: -103.4 },
       northEast: { latitude: 20.6597, longitude: -103.1 },
     });
+  });
+
+  it.each([
+    { accuracy: 12.5, halo: 12.5 },
+    { accuracy: 0, halo: undefined },
+    { accuracy: Number.NaN, halo: undefined },
+    { accuracy: undefined, halo: undefined },
+  ])('a fix accurate to $accuracy m gets a halo of $halo m', ({ accuracy, halo }) => {
+    const [position] = buildMapContent([], { ...here, accuracy }).markers;
+    expect(position).toMatchObject({ id: 'current_location', kind: 'position' });
+    expect(position.accuracyMetres).toBe(halo);
   });
 
   it('leaves out coordinates that are not numbers, and draws no line with one point', () => {
@@ -232,6 +252,7 @@ describe('map content', () => {
         id: 'destino_0',
         position: { latitude: 20.2, longitude: -103.2 },
         hue: 0,
+        label: '1',
         title: 'Destino: Pasajero 1',
         snippet: 'Centro',
       },

@@ -165,13 +165,29 @@ export interface MapContent {
   polyline: MapPolyline | null;
 }
 
-/** Markers and the route line: the driver's position, then each stop's pick-up and drop-off in order. */
-export function buildMapContent(rutas: readonly RutaJson[], ubicacionActual: LatLng | null): MapContent {
+/**
+ * Markers and the route line: the driver's position (a dot, with the fix's accuracy when it is a fix),
+ * then each stop's pick-up and drop-off in order, both pins carrying the stop's number from the list.
+ */
+export function buildMapContent(
+  rutas: readonly RutaJson[],
+  ubicacionActual: (LatLng & { accuracy?: number }) | null,
+): MapContent {
   const markers: MapMarker[] = [];
   const puntos: LatLng[] = [];
   if (ubicacionActual) {
     const p = mapPoint(ubicacionActual);
-    markers.push({ id: 'current_location', position: p, hue: MARKER_HUE.current, title: 'Tu ubicación' });
+    const accuracy = ubicacionActual.accuracy;
+    markers.push({
+      id: 'current_location',
+      position: p,
+      hue: MARKER_HUE.current,
+      title: 'Tu ubicación',
+      kind: 'position',
+      ...(accuracy !== undefined && Number.isFinite(accuracy) && accuracy > 0
+        ? { accuracyMetres: accuracy }
+        : {}),
+    });
     puntos.push(p);
   }
   rutas.forEach((ruta, i) => {
@@ -183,6 +199,7 @@ export function buildMapContent(rutas: readonly RutaJson[], ubicacionActual: Lat
         id: `origen_${i}`,
         position: p,
         hue: MARKER_HUE.pickUp,
+        label: String(i + 1),
         title: `Recoger: ${name}`,
         snippet: textOrEmpty(ruta.direccion_origen),
       });
@@ -195,6 +212,7 @@ export function buildMapContent(rutas: readonly RutaJson[], ubicacionActual: Lat
         id: `destino_${i}`,
         position: p,
         hue: MARKER_HUE.dropOff,
+        label: String(i + 1),
         title: `Destino: ${name}`,
         snippet: textOrEmpty(ruta.direccion_destino),
       });

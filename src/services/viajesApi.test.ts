@@ -1,24 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadEnvFromText, unloadEnv } from '../config/envLoader';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../testing/platformFakes';
+import { installServiceFixture } from '../testing/serviceFixture';
 import { ApiService } from './apiService';
 import { BackendRefusal, fetchAllLists, fetchList, postTripAction, ViajesFormatError } from './viajesApi';
 
 describe('trip lists and actions', () => {
+  const service = installServiceFixture();
   let http: FakeHttp;
   let api: ApiService;
-
-  beforeEach(() => {
-    loadEnvFromText('SITE_URL=https://s.example\nAPI_KEY=k');
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    http = new FakeHttp();
-    api = new ApiService(http);
-  });
-
-  afterEach(() => {
-    unloadEnv();
-    vi.restoreAllMocks();
-  });
+  beforeEach(() => ({ http, api } = service));
 
   it('one list: its trips, null for a refusal, an error for a "viajes" that is not a list', async () => {
     http.answer(

@@ -712,6 +712,21 @@ export const ANSWER_READERS: readonly AnswerReader[] = [
     check: (result) => ((result as unknown[]).every((v) => typeof v === 'boolean') ? null : 'no es sí o no'),
   },
   {
+    name: 'inbox mark, mark all, delete (outcomes)',
+    answers: fc.tuple(...[0, 1, 2].map(() => answerLike({ success: true }))),
+    run: async () => {
+      const center = NotificationCenterApi.instance;
+      return [
+        await center.markAsReadOutcome(5),
+        await center.markAllAsReadOutcome(),
+        await center.deleteNotificationOutcome(5),
+      ];
+    },
+    own: [],
+    check: (result) =>
+      (result as unknown[]).every(oneOf('done', 'refused', 'unanswered')) ? null : 'desenlace',
+  },
+  {
     name: 'inbox push token',
     answers: one({ success: true }),
     run: () => NotificationCenterApi.instance.registerFcmToken('tok'),
@@ -750,9 +765,10 @@ export const ANSWER_READERS: readonly AnswerReader[] = [
   {
     name: 'trip sheet accept',
     answers: one({ success: true, message: 'Aceptado' }),
-    run: () => NotificationCenterApi.instance.acceptTrip(101),
+    run: () => NotificationCenterApi.instance.acceptTripOutcome(101),
     own: [],
-    check: (result) => (isObject(result) ? null : 'no es un objeto'),
+    check: (result) =>
+      fields('aceptación', result, { answered: (v) => typeof v === 'boolean', answer: isObject }),
   },
 ];
 

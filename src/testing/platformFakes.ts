@@ -1,4 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
+import { LocationService } from '../services/locationService';
+import { NotificationService } from '../services/notificationService';
 import { appShellLayer } from '../platform/app';
 import { FakeAppShell } from '../platform/app/fake';
 import { assetsLayer } from '../platform/assets';
@@ -58,6 +60,18 @@ export * from '../platform/secureStore/fake';
 export * from '../platform/sqlite/memory';
 export * from '../platform/urlLauncher/fake';
 
+/**
+ * The shared services that hold timers, subscriptions or handlers across calls: each test starts
+ * without them, and one a test made is stopped and forgotten after it. Reached past their privacy,
+ * so that the services themselves carry nothing for tests.
+ */
+export function forgetSharedServices(): void {
+  const location = LocationService as unknown as { _instance: LocationService | null };
+  location._instance?.stopTracking();
+  location._instance = null;
+  (NotificationService as unknown as { _instance: NotificationService | null })._instance = null;
+}
+
 /** The fake each platform layer gets in tests. */
 export interface PlatformFakes {
   app: FakeAppShell;
@@ -110,7 +124,8 @@ const wiring: Wiring = {
 
 /**
  * Gives each test of the calling file (or `describe` block) fresh fakes for the named platform layers:
- * they are installed before each test and the layers are reset after it, so no fake outlives its test.
+ * they are installed before each test and the layers are reset after it, so no fake outlives its test;
+ * the shared services that keep state are forgotten around each test too.
  * Call it where `beforeEach` may be called; the returned object holds the current test's fakes, so
  * read its properties inside hooks and tests, not when the file loads. A test that needs a fake set up
  * differently may still `override` one of these layers: the reset after the test covers it too.
@@ -118,6 +133,7 @@ const wiring: Wiring = {
 export function installPlatformFakes<K extends PlatformFakeName>(...names: K[]): Pick<PlatformFakes, K> {
   const current = {} as Pick<PlatformFakes, K>;
   beforeEach(() => {
+    forgetSharedServices();
     for (const name of names) {
       const fake = wiring[name].create() as PlatformFakes[K];
       wiring[name].layer.override(fake as never);
@@ -125,6 +141,7 @@ export function installPlatformFakes<K extends PlatformFakeName>(...names: K[]):
     }
   });
   afterEach(() => {
+    forgetSharedServices();
     for (const name of names) wiring[name].layer.reset();
   });
   return current;

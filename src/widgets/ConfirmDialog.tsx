@@ -6,19 +6,29 @@ import './ConfirmDialog.css';
 
 export interface ConfirmOptions {
   title: string;
-  /** An ionicon drawn before the title. */
-  icon: string;
-  iconColor: string;
   /** Line breaks in the message are kept. */
   message: string;
   /** The confirming button's text. */
   confirm: string;
-  confirmColor: string;
   /** The declining button's text; "Cancelar" unless told. */
   cancel?: string;
+  /**
+   * An ionicon drawn before the title: the question is then the app's own dialog, with the confirming
+   * button in `confirmColor`. Without one it is the system's alert.
+   */
+  icon?: string;
+  iconColor?: string;
+  confirmColor?: string;
+  /** The system's alert: the confirming button does what cannot be undone (drawn as such). */
+  destructive?: boolean;
+  /** The system's alert: a class to style or find it by. */
+  cssClass?: string;
 }
 
 interface ConfirmDialogProps extends ConfirmOptions {
+  icon: string;
+  iconColor: string;
+  confirmColor: string;
   onAnswer: (yes: boolean) => void;
 }
 
@@ -56,11 +66,37 @@ export function ConfirmDialog({
   );
 }
 
-/** Asks the question in a dialog; closing it without a button (back, tap outside) counts as no. */
+/**
+ * Every yes-or-no question of the app: asked in the app's dialog when it has an icon, else in the
+ * system's alert. Closing it without a button (back, tap outside) counts as no.
+ */
 export async function confirmar(options: ConfirmOptions): Promise<boolean> {
-  const answer = await overlays.showDialog<boolean>(
-    (close) => <ConfirmDialog {...options} onAnswer={(yes) => close(yes)} />,
-    { dismissible: true },
-  );
+  const { icon, iconColor, confirmColor } = options;
+  if (icon !== undefined) {
+    const answer = await overlays.showDialog<boolean>(
+      (close) => (
+        <ConfirmDialog
+          {...options}
+          icon={icon}
+          iconColor={iconColor ?? confirmColor ?? '#000000'}
+          confirmColor={confirmColor ?? '#000000'}
+          onAnswer={(yes) => close(yes)}
+        />
+      ),
+      { dismissible: true },
+    );
+    return answer === true;
+  }
+  const answer = await overlays.showAlert<boolean>({
+    header: options.title,
+    message: options.message,
+    buttons: [
+      { text: options.cancel ?? 'Cancelar', value: false },
+      options.destructive
+        ? { text: options.confirm, value: true, destructive: true }
+        : { text: options.confirm, value: true, primary: true },
+    ],
+    cssClass: options.cssClass,
+  });
   return answer === true;
 }

@@ -101,6 +101,10 @@ describe('/actualizar_perfil.php', () => {
     ['an empty name', { nombre: ' ' }, 'El nombre es requerido'],
     ['an empty surname', { apellido_paterno: '' }, 'El apellido paterno es requerido'],
     ['a malformed e-mail', { correo: 'jc@' }, 'El correo no es válido'],
+    ['an e-mail of dots failing at its end', { correo: 'a@' + '.'.repeat(40_000) + '@' }, /correo/],
+    ['an e-mail past 254 characters', { correo: 'a@' + 'b'.repeat(40_000) + '.mx' }, /correo/],
+    ['a name past 100 characters', { nombre: 'Juan'.repeat(26) }, /nombre/],
+    ['a phone past 20 characters', { telefono: '5'.repeat(21) }, /telefono/],
   ])('refuses %s and changes nothing', async (_name, change, message) => {
     const before = row(DEMO_DRIVER.curp);
     const { status, body } = await post(ACTUALIZAR_PERFIL_PATH, {
@@ -109,7 +113,10 @@ describe('/actualizar_perfil.php', () => {
       ...change,
     });
     expect(status).toBe(400);
-    expect(body).toEqual({ success: false, message });
+    expect(body).toEqual({
+      success: false,
+      message: typeof message === 'string' ? message : expect.stringMatching(message),
+    });
     expect(row(DEMO_DRIVER.curp)).toEqual(before);
   });
 });

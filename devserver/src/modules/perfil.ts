@@ -3,7 +3,7 @@ import { API_PREFIX, bodyOf, type BackendModule, type DriverRow } from '../conte
 import { hashPassword, seedPasswordHash, verifyPassword } from '../passwords';
 import { refusedForTries } from '../tryLimits';
 import { driverRecord } from './auth';
-import { fail, positiveInt } from '../http';
+import { fail, isEmailAddress, MAX_EMAIL_LENGTH, positiveInt } from '../http';
 
 export const PERFIL_PATH = `${API_PREFIX}/perfil.php`;
 export const ACTUALIZAR_PERFIL_PATH = `${API_PREFIX}/actualizar_perfil.php`;
@@ -37,8 +37,6 @@ const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 function byId(db: Database.Database, id: number): DriverRow | null {
   return (db.prepare('SELECT * FROM conductores WHERE id = ?').get(id) as DriverRow | undefined) ?? null;
 }
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 
 function seedDrivers(db: Database.Database) {
   const insert = db.prepare(
@@ -76,6 +74,15 @@ function withoutPassword(driver: {
   return { curp, nombre, apellido_paterno, apellido_materno };
 }
 
+/** The longest text each field of the personal data takes. */
+const FIELD_LIMITS: ReadonlyArray<[string, number]> = [
+  ['nombre', 100],
+  ['apellido_paterno', 100],
+  ['apellido_materno', 100],
+  ['telefono', 20],
+  ['correo', MAX_EMAIL_LENGTH],
+];
+
 /** The driver's own profile: read it, change the personal data, change the password. */
 export const module: BackendModule = {
   name: 'perfil',
@@ -100,9 +107,13 @@ export const module: BackendModule = {
       const nombre = text(body.nombre);
       const paterno = text(body.apellido_paterno);
       const correo = text(body.correo);
+      for (const [field, max] of FIELD_LIMITS) {
+        if (text(body[field]).length > max)
+          return fail(reply, 400, `El campo ${field} admite a lo más ${max} caracteres`);
+      }
       if (nombre === '') return fail(reply, 400, 'El nombre es requerido');
       if (paterno === '') return fail(reply, 400, 'El apellido paterno es requerido');
-      if (correo !== '' && !EMAIL.test(correo)) return fail(reply, 400, 'El correo no es válido');
+      if (correo !== '' && !isEmailAddress(correo)) return fail(reply, 400, 'El correo no es válido');
       db.prepare(
         `UPDATE conductores SET nombre = ?, apellido_paterno = ?, apellido_materno = ?, telefono = ?, correo = ?
          WHERE id = ?`,

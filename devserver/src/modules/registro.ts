@@ -4,7 +4,7 @@ import { API_PREFIX, bodyOf, type BackendModule, type DriverRow } from '../conte
 import { sqlDateTime } from '../db';
 import { hashPassword } from '../passwords';
 import { driverRecord } from './auth';
-import { fail } from '../http';
+import { fail, MAX_EMAIL_LENGTH } from '../http';
 
 /**
  * A new driver's way in: the account (name, e-mail, phone, password), then the profile (names, CURP,
@@ -120,7 +120,9 @@ export const module: BackendModule = {
       const telefono = text(body.telefono);
       const password = typeof body.password === 'string' ? body.password : '';
       if (nombre.length < 3) return fail(reply, 400, 'El nombre debe tener al menos 3 caracteres');
-      if (!EMAIL.test(correo)) return fail(reply, 400, 'Ingresa un correo válido');
+      if (nombre.length > 100) return fail(reply, 400, 'El nombre admite a lo más 100 caracteres');
+      if (correo.length > MAX_EMAIL_LENGTH || !EMAIL.test(correo))
+        return fail(reply, 400, 'Ingresa un correo válido');
       const digits = telefono.replace(/\D/g, '');
       if (digits.length !== 10) return fail(reply, 400, 'El celular debe tener 10 dígitos');
       if (password.length < 8) return fail(reply, 400, 'La contraseña debe tener al menos 8 caracteres');

@@ -5,7 +5,14 @@ import type Database from 'better-sqlite3';
 import { areaServer } from '../testing/areaServer';
 import { DEMO_DRIVER, module as core } from './core';
 import { module as trips } from './trips';
-import { LOG_UPLOAD_PATH, PHOTO_PATH, POSITION_PATH, module as uploads, positionRules } from './uploads';
+import {
+  DEFAULT_PUBLIC_URL,
+  LOG_UPLOAD_PATH,
+  PHOTO_PATH,
+  POSITION_PATH,
+  module as uploads,
+  positionRules,
+} from './uploads';
 
 let app: FastifyInstance;
 let db: Database.Database;
@@ -201,6 +208,33 @@ describe('profile photo', () => {
       404,
     ],
     [
+      'a second photo',
+      [
+        { name: 'conductor_id', value: 'DRIVER' },
+        { name: 'foto', value: JPEG, filename: 'a.jpg' },
+        { name: 'foto', value: JPEG, filename: 'b.jpg' },
+      ],
+      400,
+    ],
+    [
+      'forty files beside the photo',
+      [
+        { name: 'conductor_id', value: 'DRIVER' },
+        { name: 'foto', value: JPEG, filename: 'a.jpg' },
+        ...Array.from({ length: 40 }, (_, i) => ({ name: `extra${i}`, value: JPEG, filename: `x${i}.jpg` })),
+      ],
+      400,
+    ],
+    [
+      'a file part of another name first',
+      [
+        { name: 'conductor_id', value: 'DRIVER' },
+        { name: 'documento', value: JPEG, filename: 'a.jpg' },
+        { name: 'foto', value: JPEG, filename: 'b.jpg' },
+      ],
+      400,
+    ],
+    [
       'a photo over the size limit',
       [
         { name: 'conductor_id', value: 'DRIVER' },
@@ -216,6 +250,46 @@ describe('profile photo', () => {
     expect(r.statusCode).toBe(status);
     expect(r.json().success).toBe(false);
     expect(db.prepare('SELECT COUNT(*) AS n FROM fotos_conductor').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['a foreign host', { host: 'evil.example' }],
+    ['a forwarded host', { host: 'evil.example', 'x-forwarded-host': 'evil.example' }],
+  ])('the address is the server’s own, whatever %s the request names', async (_name, headers) => {
+    const form = multipartBody([
+      { name: 'conductor_id', value: String(driver) },
+      { name: 'foto', value: JPEG, filename: 'IMG_1.jpg' },
+    ]);
+    const r = await app.inject({
+      method: 'POST',
+      url: PHOTO_PATH,
+      ...form,
+      headers: { ...form.headers, ...headers },
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().foto_url).toMatch(new RegExp(`^${DEFAULT_PUBLIC_URL}/fotos/1\\.jpg\\?v=`));
+    expect(JSON.stringify(db.prepare('SELECT foto_url FROM conductores').all())).not.toContain('evil');
+  });
+
+  it('a server with a public address of its own gives the photo under it', async () => {
+    const server = await areaServer({
+      areas: [core, trips, uploads],
+      serve: [uploads],
+      options: { publicUrl: 'http://192.168.1.20:8787/' },
+      prepare: async (s) => {
+        await s.register(multipart);
+      },
+    });
+    try {
+      const form = multipartBody([
+        { name: 'conductor_id', value: String(driver) },
+        { name: 'foto', value: JPEG, filename: 'IMG_1.jpg' },
+      ]);
+      const r = await server.app.inject({ method: 'POST', url: PHOTO_PATH, ...form });
+      expect(r.json().foto_url).toMatch(/^http:\/\/192\.168\.1\.20:8787\/fotos\/1\.jpg\?v=/);
+    } finally {
+      await server.app.close();
+    }
   });
 
   it('refuses a request that is not multipart', async () => {

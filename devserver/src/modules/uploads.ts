@@ -10,6 +10,8 @@ import { fail } from '../http';
 export const LOG_UPLOAD_PATH = `${API_PREFIX}/logs/upload/`;
 export const PHOTO_PATH = `${API_PREFIX}/actualizar_foto.php`;
 export const POSITION_PATH = `${API_PREFIX}/actualizar_ubicacion/`;
+/** The address photos are given under when the server has no public address of its own configured. */
+export const DEFAULT_PUBLIC_URL = 'http://127.0.0.1:8787';
 /** Where stored photos are served (the "foto_url" the app shows). */
 export const PHOTO_FILES = '/fotos/';
 
@@ -149,16 +151,24 @@ function imageType(bytes: Buffer): { mime: string; ext: string } | null {
   return null;
 }
 
+/** Where this server is reached: its configured public address, or the address it listens on. */
+function publicOrigin(ctx: Ctx): string {
+  if (ctx.options.publicUrl) return ctx.options.publicUrl.replace(/\/+$/, '');
+  return DEFAULT_PUBLIC_URL;
+}
+
 /** "/actualizar_foto.php": multipart with the file part "foto" and the field "conductor_id". */
 async function receivePhoto(ctx: Ctx, request: FastifyRequest, reply: FastifyReply) {
   if (!request.isMultipart()) return fail(reply, 400, 'Se esperaba un formulario multipart');
   const fields: Record<string, string> = {};
   let photo: { name: string; bytes: Buffer } | null = null;
   try {
-    for await (const part of request.parts()) {
+    // One file, the photo, and a few short fields: anything more is refused before it is read, so a
+    // form cannot make the server hold dozens of files.
+    for await (const part of request.parts({ limits: { files: 1, fields: 8, fieldSize: 1024 } })) {
       if (part.type === 'file') {
-        const bytes = await part.toBuffer();
-        if (part.fieldname === 'foto' && photo === null) photo = { name: part.filename, bytes };
+        if (part.fieldname !== 'foto') return fail(reply, 400, 'El único archivo admitido es la foto');
+        photo = { name: part.filename, bytes: await part.toBuffer() };
       } else if (typeof part.value === 'string') {
         fields[part.fieldname] = part.value;
       }
@@ -166,6 +176,9 @@ async function receivePhoto(ctx: Ctx, request: FastifyRequest, reply: FastifyRep
   } catch (error) {
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(reply, 413, 'La foto es demasiado grande');
+    if (code === 'FST_FILES_LIMIT') return fail(reply, 400, 'Envía una sola foto');
+    if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT')
+      return fail(reply, 400, 'El formulario trae demasiados campos');
     return fail(reply, 400, 'El formulario no se pudo leer');
   }
   const conductorId = integer(fields.conductor_id);
@@ -182,7 +195,9 @@ async function receivePhoto(ctx: Ctx, request: FastifyRequest, reply: FastifyRep
   // The address names the content, so the app may keep the photo in its cache for good: a new photo
   // always comes under a new address.
   const version = createHash('sha256').update(photo.bytes).digest('hex').slice(0, 12);
-  const fotoUrl = `${request.protocol}://${request.host}${PHOTO_FILES}${Number(result.lastInsertRowid)}.${kind.ext}?v=${version}`;
+  // The server's own address, never the request's Host header: a caller could name any site there, and
+  // every later profile load would show the driver a picture from it.
+  const fotoUrl = `${publicOrigin(ctx)}${PHOTO_FILES}${Number(result.lastInsertRowid)}.${kind.ext}?v=${version}`;
   ctx.db.prepare('UPDATE conductores SET foto_url = ? WHERE id = ?').run(fotoUrl, conductorId);
   return { success: true, message: 'Foto actualizada correctamente', foto_url: fotoUrl };
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { BackendModule, Ctx } from '../context';
+import type { BackendModule, Ctx, ServerOptions } from '../context';
 import { areaContext } from '../data';
 
 export interface AreaServer {
@@ -21,11 +21,13 @@ export async function areaServer(options: {
   /** Plugins the endpoints need, registered before them (the multipart reader of the uploads). */
   prepare?: (app: FastifyInstance) => Promise<void>;
   sendPush?: Ctx['sendPush'];
+  /** More of the server's options (its public address, its limits). */
+  options?: Partial<ServerOptions>;
 }): Promise<AreaServer> {
   const db = new Database(':memory:');
   const ctx = areaContext(
     db,
-    { dataDir: '', apiKey: options.apiKey ?? 'k'.repeat(64), testMode: true },
+    { dataDir: '', apiKey: options.apiKey ?? 'k'.repeat(64), testMode: true, ...options.options },
     options.sendPush ?? (() => 0),
   );
   for (const m of options.areas) m.schema?.(db);

@@ -14,7 +14,9 @@ function base64ToBytes(data: string): Uint8Array {
 }
 
 export class CapacitorFiles implements DocumentsFiles {
-  private readonly directory = Directory.Documents;
+  // The app's own files directory: on Android the public Documents folder would let other apps read
+  // the driver's log files and carry them outside the app's backup rules.
+  private readonly directory = Directory.Data;
 
   async documentsPath() {
     return (await Filesystem.getUri({ directory: this.directory, path: '' })).uri;

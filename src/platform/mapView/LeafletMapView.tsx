@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import L from 'leaflet';
-import { MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
+import { Circle, MapContainer, Marker, Polyline, Popup, TileLayer, useMap } from 'react-leaflet';
 import 'leaflet/dist/leaflet.css';
 import {
   DEFAULT_TILE_ATTRIBUTION,
@@ -15,20 +15,49 @@ import './LeafletMapView.css';
 const toLeaflet = (p: LatLng): L.LatLngTuple => [p.latitude, p.longitude];
 
 const PIN_TARGET = 48;
+/** A pin's height above its point. */
+const PIN_HEIGHT = 40;
+const PIN_WIDTH = 28;
+/** The zoom buttons' column at the top left: its margin and width. */
+const ZOOM_CONTROL_RIGHT = 10 + 48;
+const POSITION_COLOR = '#1A73E8';
+
+/** Text for the inside of the drawn markup: only what a stop's number or a short code holds. */
+const safeLabel = (text: string) => text.replace(/[^\w#-]/g, '').slice(0, 4);
 
 /** The notice shown over a map whose tile server cannot be reached. */
 export const OFFLINE_MAP_NOTICE = 'Mapa sin conexión: se muestran solo las paradas';
 
 function pinIcon(marker: MapMarker): L.DivIcon {
+  const id = marker.id.replace(/[^\w-]/g, '');
+  if (marker.kind === 'position') {
+    // The device's own place as map apps draw it: a dot on the point (its halo is a circle in metres,
+    // drawn apart), at the centre of a 48 px square a thumb can hit.
+    return L.divIcon({
+      className: 'travina-map-pin travina-map-position',
+      html:
+        `<svg data-marker-id="${id}" data-hue="${marker.hue}" width="22" height="22" viewBox="0 0 22 22" aria-hidden="true">` +
+        `<circle cx="11" cy="11" r="9" fill="${POSITION_COLOR}" stroke="#fff" stroke-width="3"/></svg>`,
+      iconSize: [PIN_TARGET, PIN_TARGET],
+      iconAnchor: [PIN_TARGET / 2, PIN_TARGET / 2],
+      popupAnchor: [0, -12],
+    });
+  }
   const fill = `hsl(${marker.hue}, 90%, 45%)`;
+  const label = marker.label ? safeLabel(marker.label) : '';
   // A drawn pin instead of Leaflet's picture markers, so any hue can be shown and nothing is fetched.
-  // The pin stands at the bottom centre of a 48 px square, the part a thumb can hit.
+  // The pin stands at the bottom centre of a 48 px square, the part a thumb can hit; its head carries
+  // the label (the stop's number) in dark figures on a white disc, readable on either colour.
+  const head = label
+    ? `<circle cx="14" cy="14" r="9.5" fill="#fff"/>` +
+      `<text x="14" y="14" text-anchor="middle" dominant-baseline="central" font-size="${label.length > 1 ? 10 : 12}" font-weight="700" fill="#1c1b1f" font-family="sans-serif">${label}</text>`
+    : `<circle cx="14" cy="14" r="5" fill="#fff"/>`;
   return L.divIcon({
     className: 'travina-map-pin',
     html:
-      `<svg data-marker-id="${marker.id.replace(/[^\w-]/g, '')}" data-hue="${marker.hue}" width="28" height="40" viewBox="0 0 28 40" aria-hidden="true">` +
+      `<svg data-marker-id="${id}" data-hue="${marker.hue}"${label ? ` data-label="${label}"` : ''} width="28" height="${PIN_HEIGHT}" viewBox="0 0 28 40" aria-hidden="true">` +
       `<path d="M14 0C6.3 0 0 6.3 0 14c0 10.5 14 26 14 26s14-15.5 14-26C28 6.3 21.7 0 14 0z" fill="${fill}" stroke="rgba(0,0,0,0.35)" stroke-width="1"/>` +
-      `<circle cx="14" cy="14" r="5" fill="#fff"/></svg>`,
+      `${head}</svg>`,
     iconSize: [PIN_TARGET, PIN_TARGET],
     iconAnchor: [PIN_TARGET / 2, PIN_TARGET],
     popupAnchor: [0, -36],
@@ -76,8 +105,12 @@ function MapBridge({ onMapCreated }: { onMapCreated?: (controller: MapController
       },
       animateToBounds(southWest, northEast, paddingPx) {
         map.invalidateSize({ animate: false });
+        // The padding counts from what covers the map: a pin's head stands above its point, and the
+        // zoom buttons hold the top left corner.
+        const left = Math.max(paddingPx, ZOOM_CONTROL_RIGHT + 12 + PIN_WIDTH / 2);
         map.flyToBounds(L.latLngBounds(toLeaflet(southWest), toLeaflet(northEast)), {
-          padding: [paddingPx, paddingPx],
+          paddingTopLeft: [left, paddingPx + PIN_HEIGHT],
+          paddingBottomRight: [paddingPx, paddingPx],
           animate: true,
           duration: 0.8,
         });
@@ -167,6 +200,24 @@ export function LeafletMapView({ initialCamera, markers, polylines, onMapCreated
             smoothFactor={0}
           />
         ))}
+        {markers.map((marker) =>
+          marker.kind === 'position' && marker.accuracyMetres ? (
+            <Circle
+              key={`${marker.id}-halo`}
+              center={toLeaflet(marker.position)}
+              radius={marker.accuracyMetres}
+              interactive={false}
+              className="travina-map-accuracy"
+              pathOptions={{
+                color: POSITION_COLOR,
+                weight: 1,
+                opacity: 0.5,
+                fillColor: POSITION_COLOR,
+                fillOpacity: 0.15,
+              }}
+            />
+          ) : null,
+        )}
         {markers.map((marker) => (
           <Marker
             key={marker.id}

@@ -13,6 +13,15 @@ export interface MapMarker {
   /** Info window shown when the marker is tapped. */
   title: string;
   snippet?: string;
+  /** A short text drawn in the pin's head (a stop's number). */
+  label?: string;
+  /**
+   * "pin" (the default) stands above its point; "position" is the device's own place, drawn as a dot
+   * on the point with a halo as wide as the fix's accuracy.
+   */
+  kind?: 'pin' | 'position';
+  /** For a position: how far off the fix may be, in metres (no halo when unknown). */
+  accuracyMetres?: number;
 }
 
 export interface MapPolyline {
@@ -27,6 +36,10 @@ export interface MapPolyline {
 /** Camera moves of a shown map; all of them are animated. */
 export interface MapController {
   animateTo(target: LatLng, zoom: number): void;
+  /**
+   * Shows the box with `paddingPx` around it, counted from the map's free part: the view also keeps
+   * its own controls and the pins' heads (drawn above their points) clear of the box.
+   */
   animateToBounds(southWest: LatLng, northEast: LatLng, paddingPx: number): void;
 }
 

@@ -49,7 +49,7 @@ export function EstadoUbicacionScreen() {
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Estado de ubicación</IonTitle>
+          <IonTitle size="small">Estado de ubicación</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} className="estado-ubicacion-content">

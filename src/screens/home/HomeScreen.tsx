@@ -88,7 +88,9 @@ export function HomeScreen() {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle className="home-title">Dashboard</IonTitle>
+            <IonTitle size="small" className="home-title">
+              Dashboard
+            </IonTitle>
             <IonButtons slot="end">
               <div className="home-bell">
                 <IonButton aria-label="Notificaciones" onClick={openNotificationCenter}>

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { geolocationLayer, type LocationPermission } from '../../platform/geolocation';
-import { FakeGeolocation } from '../../testing/platformFakes';
-import { permissionsLayer, type PermissionStatus } from '../../platform/permissions';
-import { FakePermissions } from '../../testing/platformFakes';
-import { pushLayer, type PushPermission } from '../../platform/push';
-import { FakePush } from '../../testing/platformFakes';
+import type { LocationPermission } from '../../platform/geolocation';
+import type { PermissionStatus } from '../../platform/permissions';
+import type { PushPermission } from '../../platform/push';
+import {
+  installPlatformFakes,
+  type FakeGeolocation,
+  type FakePermissions,
+  type FakePush,
+} from '../../testing/platformFakes';
 import {
   PERMISSION_DIALOGS,
   requestLocationPermission,
@@ -12,6 +15,7 @@ import {
   type PermissionDialogSpec,
 } from './permissionWalk';
 
+const fakes = installPlatformFakes('geolocation', 'permissions', 'push');
 let geo: FakeGeolocation;
 let perms: FakePermissions;
 let push: FakePush;
@@ -28,12 +32,7 @@ const walk = () => ({
 });
 
 beforeEach(() => {
-  geo = new FakeGeolocation();
-  perms = new FakePermissions();
-  push = new FakePush();
-  geolocationLayer.override(geo);
-  permissionsLayer.override(perms);
-  pushLayer.override(push);
+  ({ geolocation: geo, permissions: perms, push } = fakes);
   shown = [];
   answers = {};
   open = true;
@@ -41,9 +40,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  geolocationLayer.reset();
-  permissionsLayer.reset();
-  pushLayer.reset();
   vi.restoreAllMocks();
 });
 

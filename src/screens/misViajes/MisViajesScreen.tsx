@@ -171,7 +171,9 @@ export function MisViajesScreen() {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle className="ion-text-center">Mis Viajes</IonTitle>
+            <IonTitle size="small" className="ion-text-center">
+              Mis Viajes
+            </IonTitle>
             <IonButtons slot="end">
               <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void controller.reload()}>
                 <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />

@@ -93,15 +93,17 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
     const pending = timers.current;
     void (async () => {
       let position: LatLng | null = null;
+      let accuracy: number | undefined;
       try {
         const fix = await geolocationLayer.get().getCurrentPosition({ accuracy: 'high' });
         position = { latitude: fix.latitude, longitude: fix.longitude };
+        accuracy = fix.accuracy;
       } catch {
         // No permission, location off or no fix: the first pick-up stands in for the driver.
         position = rutas.length > 0 ? puntoDe(rutas[0], 'origen') : null;
       }
       if (!mounted.current) return;
-      const content = buildMapContent(rutas, position);
+      const content = buildMapContent(rutas, position && { ...position, accuracy });
       ubicacion.current = position;
       puntos.current = content.puntos;
       setUbicacionActual(position);
@@ -166,7 +168,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Navegación</IonTitle>
+          <IonTitle size="small">Navegación</IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Abrir en Google Maps"

@@ -18,7 +18,7 @@ const OFFER = {
   rutas: [{ pasajero_nombre: 'Ana', direccion_origen: 'A', direccion_destino: 'B', distancia: 3 }],
 };
 
-function setup(details: JsonMap | null, accept: () => Promise<JsonMap>) {
+function setup(details: JsonMap | null, accept: () => Promise<JsonMap>, tripId = 101) {
   const acceptTrip = vi.fn(accept);
   const api = {
     getTripDetails: vi.fn(async () => (details === null ? null : readTripDetails(details))),
@@ -27,7 +27,7 @@ function setup(details: JsonMap | null, accept: () => Promise<JsonMap>) {
   };
   const onAccepted = vi.fn();
   const onClose = vi.fn();
-  render(<TripDetailBottomSheet tripId={101} api={api} onAccepted={onAccepted} onClose={onClose} />);
+  render(<TripDetailBottomSheet tripId={tripId} api={api} onAccepted={onAccepted} onClose={onClose} />);
   return { api, onAccepted, onClose };
 }
 
@@ -124,4 +124,15 @@ describe('TripDetailBottomSheet', () => {
     expect(screen.queryByText('Rutas del viaje')).toBeNull();
     expect(screen.getByText('Cliente #N/A')).toBeTruthy();
   });
+
+  it.each([0, -5])(
+    'trip %i names no trip: nothing is asked for and "Aceptar Viaje" is never offered',
+    async (tripId) => {
+      const t = setup(OFFER, async () => ({ success: true }), tripId);
+      await screen.findByText('No se pudo cargar la información del viaje');
+      expect(screen.queryByText('Aceptar Viaje')).toBeNull();
+      expect(t.api.getTripDetails).not.toHaveBeenCalled();
+      expect(t.api.acceptTrip).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { useEffect, useState, type CSSProperties } from 'react';
+import { recordId } from '../../models/answerFields';
 import type { TripDetails, TripDetailsTrip } from '../../models/tripDetails';
 import { overlays, useMounted } from '../../navigation';
 import { hapticsLayer } from '../../platform/haptics';
@@ -45,7 +46,8 @@ export function TripDetailBottomSheet({
 
   const _loadTripDetails = async () => {
     try {
-      const answer = await api.getTripDetails(tripId);
+      // 0 and negatives name no trip: nothing is asked for, so nothing can be accepted.
+      const answer = recordId(tripId) === null ? null : await api.getTripDetails(tripId);
       if (!mounted.current) return;
       setDetails(answer);
       setLoading(false);

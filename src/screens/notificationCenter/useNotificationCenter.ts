@@ -1,16 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { NotificationCenterItem } from '../../models/notificationCenter';
-import {
-  overlays,
-  RouteNames,
-  useDestinations,
-  useNavigator,
-  useScreenKey,
-  type AlertButton,
-} from '../../navigation';
+import { overlays, RouteNames, useDestinations, useNavigator, useScreenKey } from '../../navigation';
 import { hapticsLayer } from '../../platform/haptics';
 import { urlLauncherLayer } from '../../platform/urlLauncher';
 import { NotificationCenterApi } from '../../services/notificationCenterApi';
+import { confirmar } from '../../widgets/ConfirmDialog';
 import { materialIcon } from '../../widgets/icons';
 import { InboxController, isOpenableUrl, tapOutcome, type SnackRequest } from './inboxController';
 import { showNotificationDetail } from './NotificationDetailSheet';
@@ -31,13 +25,7 @@ export function showSnack(request: SnackRequest): () => void {
   return () => overlays.dismissToast(id);
 }
 
-async function confirm(title: string, message: string): Promise<boolean> {
-  const buttons: AlertButton<boolean>[] = [
-    { text: 'Cancelar', value: false },
-    { text: 'Confirmar', value: true, primary: true },
-  ];
-  return (await overlays.showAlert<boolean>({ header: title, message, buttons })) === true;
-}
+const confirm = (title: string, message: string) => confirmar({ title, message, confirm: 'Confirmar' });
 
 /** The inbox's state, its actions and where a tapped notification leads. */
 export function useNotificationCenter(onBack?: () => void) {

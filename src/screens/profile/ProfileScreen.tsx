@@ -62,7 +62,9 @@ export function ProfileScreen() {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle className="ion-text-center">Mi Perfil</IonTitle>
+            <IonTitle size="small" className="ion-text-center">
+              Mi Perfil
+            </IonTitle>
             <IonButtons slot="end">
               {canSave ? (
                 <IonButton

@@ -5,6 +5,7 @@ import { CustomInput } from '../../utils/CustomInput';
 import { FormContext } from '../../utils/formController';
 import { passwordBlanksProblem } from '../../utils/passwordBlanks';
 import { MaterialIcons } from '../../widgets/icons';
+import { PasswordStrengthMeter } from '../../widgets/PasswordStrengthMeter';
 import type { ProfileState } from './useProfile';
 import { PROFILE_RULES, readOnlyFields, vehicleOf, vehicleRows, type CampoPerfil } from './profileForm';
 
@@ -153,27 +154,9 @@ export function PasswordSection({ state }: { state: ProfileState }) {
                 prefixIcon={brand(MaterialIcons.lock)}
               />
               {passwords.nueva.text !== '' ? (
-                <div className="profile-strength" data-testid="profile-strength">
-                  <div className="profile-strength-line">
-                    <div
-                      className="profile-strength-bar"
-                      role="meter"
-                      aria-label="Seguridad de la contraseña"
-                      aria-valuemin={0}
-                      aria-valuemax={1}
-                      aria-valuenow={strength.score}
-                      aria-valuetext={strength.label}
-                    >
-                      <div
-                        style={{ width: `${Math.min(1, strength.score) * 100}%`, background: strength.color }}
-                      />
-                    </div>
-                    <span className="profile-strength-label" style={{ color: strength.textColor }}>
-                      {strength.label}
-                    </span>
-                  </div>
+                <PasswordStrengthMeter strength={strength} testId="profile-strength">
                   <p className="profile-strength-hint">Usa mayúsculas, minúsculas, números y símbolos</p>
-                </div>
+                </PasswordStrengthMeter>
               ) : null}
               <CustomInput
                 id="profile-password-confirmacion"

@@ -21,7 +21,9 @@ export function SettingsScreen() {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle className="ion-text-center">Configuración</IonTitle>
+            <IonTitle size="small" className="ion-text-center">
+              Configuración
+            </IonTitle>
             <IonButtons slot="end">
               <span className="settings-toolbar-spacer" aria-hidden="true" />
             </IonButtons>

@@ -62,7 +62,7 @@ export function CompletarPerfilScreen() {
     <IonPage data-screen="completar-perfil">
       <IonHeader>
         <IonToolbar className="account-toolbar">
-          <IonTitle>Completar Perfil</IonTitle>
+          <IonTitle size="small">Completar Perfil</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

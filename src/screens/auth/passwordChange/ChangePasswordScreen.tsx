@@ -21,7 +21,7 @@ export function ChangePasswordScreen({ id }: { id: number }) {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle>Cambiar Contraseña</IonTitle>
+            <IonTitle size="small">Cambiar Contraseña</IonTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">

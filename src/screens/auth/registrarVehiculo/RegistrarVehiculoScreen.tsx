@@ -69,7 +69,7 @@ export function RegistrarVehiculoScreen() {
     <IonPage data-screen="registrar-vehiculo">
       <IonHeader>
         <IonToolbar className="account-toolbar">
-          <IonTitle>Registrar Vehículo</IonTitle>
+          <IonTitle size="small">Registrar Vehículo</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

@@ -6,7 +6,7 @@ import { AppForm } from '../../../utils/AppForm';
 import { CustomButton } from '../../../utils/CustomButton';
 import { CustomInput } from '../../../utils/CustomInput';
 import { MaterialIcons, type MaterialIconName } from '../../../widgets/icons';
-import { PasswordStrengthMeter } from './PasswordStrengthMeter';
+import { PasswordStrengthWithChecks } from './PasswordStrengthWithChecks';
 import {
   PHONE_MAX_LENGTH,
   validarCelular,
@@ -35,7 +35,7 @@ export function RegistroConductorScreen() {
               <IonIcon aria-hidden="true" slot="icon-only" icon={MaterialIcons.arrow_back} />
             </IonButton>
           </IonButtons>
-          <IonTitle>Registro de Conductor</IonTitle>
+          <IonTitle size="small">Registro de Conductor</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
@@ -82,7 +82,9 @@ export function RegistroConductorScreen() {
               prefixIcon={icon('lock')}
               validator={validarPassword}
             />
-            {passwordText !== '' ? <PasswordStrengthMeter text={passwordText} strength={strength} /> : null}
+            {passwordText !== '' ? (
+              <PasswordStrengthWithChecks text={passwordText} strength={strength} />
+            ) : null}
             <CustomInput
               id="registro-confirmacion"
               controller={fields.confirmacion}
