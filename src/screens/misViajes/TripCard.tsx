@@ -30,6 +30,7 @@ import {
   textForm,
   tituloViaje,
   type ViajeJson,
+  canActOn,
 } from './viajeCard';
 
 function TruckIcon({ color }: { color: string }) {
@@ -148,12 +149,14 @@ function cardActions(
     />
   );
   const shown: ReactNode[] = [];
-  if (tipoLista === 'disponible') shown.push(button('aceptar', 'Aceptar', checkmark, AppColors.successGreen));
-  if (tipoLista === 'aceptado' || (tipoLista === 'en_curso' && estadoLower === 'aceptado'))
+  const acts = canActOn(viaje);
+  if (acts && tipoLista === 'disponible')
+    shown.push(button('aceptar', 'Aceptar', checkmark, AppColors.successGreen));
+  if (acts && (tipoLista === 'aceptado' || (tipoLista === 'en_curso' && estadoLower === 'aceptado')))
     shown.push(button('iniciar', 'Iniciar', play, AppColors.infoTeal));
   if (tipoLista === 'en_curso' && estadoLower === 'en curso') {
     shown.push(button('navegar', 'Navegar', navigate, AppColors.infoTeal));
-    shown.push(button('terminar', 'Terminar', checkmarkCircle, AppColors.successGreen));
+    if (acts) shown.push(button('terminar', 'Terminar', checkmarkCircle, AppColors.successGreen));
   }
   return shown;
 }

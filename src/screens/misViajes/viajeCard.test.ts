@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { car, checkmark, checkmarkCircle, closeCircle, helpCircle, timeOutline } from 'ionicons/icons';
-import { estadoEstilo, estadoTexto, lineaPasajeros, tituloViaje } from './viajeCard';
+import { readTripJson } from '../../models/tripJson';
+import { canActOn, estadoEstilo, estadoTexto, lineaPasajeros, tituloViaje } from './viajeCard';
 
 describe('trip card', () => {
   it.each([
@@ -41,5 +42,17 @@ describe('trip card', () => {
     [{ es_multivehiculo: '1', total_pasajeros: 3 }, null],
   ])('passenger line of %j', (viaje, line) => {
     expect(lineaPasajeros(viaje)).toBe(line);
+  });
+
+  // A trip read without an id keeps the default 0: the card shows it, but offers no step on it.
+  it.each([
+    [{ id: 101 }, true],
+    [{ id: '101' }, true],
+    [{ id: 0 }, false],
+    [{ id: -3 }, false],
+    [{}, false],
+    [{ id: { toString: 1 } }, false],
+  ])('steps offered for %j as the list reader gives it: %s', (raw, acts) => {
+    expect(canActOn(readTripJson(raw))).toBe(acts);
   });
 });

@@ -2,7 +2,7 @@ import type { RutaJson } from '../../services/tripNavigation';
 import { car, checkmark, checkmarkCircle, closeCircle, helpCircle, timeOutline } from 'ionicons/icons';
 import { AppColors } from '../../appColors';
 
-import { textField } from '../../models/answerFields';
+import { recordId, textField } from '../../models/answerFields';
 import type { ViajeJson } from '../../models/viaje';
 
 export type { ViajeJson };
@@ -70,3 +70,9 @@ export const cardKey = (viaje: ViajeJson) => `${textForm(viaje.id)}/${textForm(v
 
 /** The key a trip's stop list is opened and closed by. */
 export const rutasKey = (viaje: ViajeJson) => textForm(viaje.id) ?? '';
+
+/**
+ * Whether the card may offer the steps that act on the trip (accept, start, finish): only for an id
+ * that names a trip. A trip read without one keeps its default id 0, and 0 names no trip to act on.
+ */
+export const canActOn = (viaje: ViajeJson): boolean => recordId(viaje.id) !== null;
