@@ -5,6 +5,8 @@ export {
   useScreenKey,
   useIsTopScreen,
   useMounted,
+  useScreenSnack,
+  type ScreenSnack,
   useOnReturn,
   useBackHandler,
   rootNavigator,
