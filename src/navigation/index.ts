@@ -12,4 +12,5 @@ export {
   rootNavigator,
 } from './screenContext';
 export { RouteNames, type RouteName } from './routeNames';
+export { routeScreen } from './namedRoutes';
 export { DestinationsContext, useDestinations, type Destination, type Destinations } from './destinations';
