@@ -153,7 +153,8 @@ test.describe('session store in the browser', () => {
       userId: '4242',
       curp: SECRETS.curp,
       nombre: SECRETS.nombre,
-      data: RECORD,
+      // The record is read back through its reader: an empty photo address reads as no photo.
+      data: { ...RECORD, foto_url: undefined },
       loggedIn: true,
     });
 

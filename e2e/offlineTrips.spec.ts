@@ -6,7 +6,7 @@ import { signIn, signOutThroughMenu } from './support/auth';
 import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
 
 const badge = (page: Page, tipo: string) => screen(page).locator(`[data-testid="badge-${tipo}"]`);
-const banner = (page: Page) => screen(page).locator('.mis-viajes-offline');
+const banner = (page: Page) => screen(page).locator('.offline-banner');
 const listLoads = async (backend: Backend) =>
   (await backend.requests(`${API}/viajes_disponibles.php`)).filter((r) => r.method === 'GET').length;
 
@@ -44,7 +44,7 @@ test.describe('my trips without a connection', () => {
     const loadsOffline = await listLoads(backend);
     await openFromMenu(page);
 
-    const text = (await banner(page).locator('.mis-viajes-offline-text').textContent())?.trim();
+    const text = (await banner(page).locator('.offline-banner-text').textContent())?.trim();
     expect(await bannerTexts(page)).toContain(text);
     await expect(banner(page).getByRole('button', { name: 'Reintentar' })).toBeVisible();
     // The same cards as with a connection.
@@ -183,16 +183,22 @@ test.describe('the kept trips belong to one driver and to what was read', () => 
     await prepareDevice(page, context, backend);
     await openTrips(page);
     await expect(card(page, '101')).toBeVisible();
+    const firstDriversTrips = await screen(page)
+      .locator('[data-testid^="viaje-"]')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('data-testid')));
+    expect(firstDriversTrips.length).toBeGreaterThan(0);
     await signOutThroughMenu(page);
     await signIn(page, AUTH_DRIVERS.expired.curp, AUTH_DRIVERS.expired.password);
     await expectScreen(page, 'home');
+    await expect(screen(page).getByTestId('home-loading')).toHaveCount(0);
     await context.setOffline(true);
     await openFromMenu(page);
-    await page.clock.runFor(2_000);
-    await page.clock.runFor(4_000);
-    await expect(screen(page).getByRole('alert')).toContainText('Error al cargar viajes: ');
-    await expect(banner(page)).toHaveCount(0);
-    await expect(screen(page).locator('[data-testid^="viaje-"]')).toHaveCount(0);
+    // Whatever the phone kept for this driver (the dashboard keeps his lists too), nothing of the other.
+    for (const tipo of ['Disponibles', 'Aceptados', 'En Curso', 'Terminados'] as const) {
+      await openTab(page, tipo);
+      for (const testId of firstDriversTrips)
+        await expect(screen(page).locator(`[data-testid="${testId}"]`)).toHaveCount(0);
+    }
     await shots.take('otro-conductor-sin-conexion');
   });
 });

@@ -28,12 +28,17 @@ async function openSettings(page: Page, url = '/') {
   await expect(shown(page).getByTestId('settings-about')).toBeVisible();
 }
 
+/** The settings' preferences: the login's remembered CURP is the sign-in's, written before settings open. */
 const prefs = (page: Page) =>
   page.evaluate(() =>
     Object.fromEntries(
       Object.entries(window.localStorage)
         .filter(
-          ([k]) => k.startsWith('travina.prefs.') && !k.includes('webauthn') && !k.includes('credential'),
+          ([k]) =>
+            k.startsWith('travina.prefs.') &&
+            !k.includes('webauthn') &&
+            !k.includes('credential') &&
+            k !== 'travina.prefs.ultimo_curp',
         )
         .map(([k, v]) => [k.slice('travina.prefs.'.length), v]),
     ),

@@ -164,6 +164,8 @@ export class NotificationService {
   }
 
   readonly messageFeed = new Emitter<PushMessage>();
+  /** Only the messages received while the app is in the foreground. */
+  readonly foregroundFeed = new Emitter<PushMessage>();
   readonly unreadCountFeed = new Emitter<number>();
   onNotificationTap: ((message: PushMessage) => void) | null = null;
   unreadCount = 0;
@@ -289,6 +291,7 @@ export class NotificationService {
   private async _handleForegroundMessage(message: PushMessage) {
     try {
       this.messageFeed.emit(message);
+      this.foregroundFeed.emit(message);
       await this.refreshUnreadCount();
       await this._showLocalNotification(message);
     } catch (error) {

@@ -31,6 +31,7 @@ import { RouteNames } from '../../navigation/routeNames';
 import { AppColors } from '../../theme';
 import { pillColors } from '../../appColors';
 import { FloatingAssistanceWidget } from '../../widgets/assistance/FloatingAssistanceWidget';
+import { OfflineBanner } from '../../widgets/OfflineBanner';
 import { badgeText, formatDate, greetingFor, oneDecimal, weekdayIndex } from './dashboardStats';
 import { type Figures, type ListKey } from './dashboardController';
 import { useDashboard } from './useDashboard';
@@ -49,7 +50,7 @@ export function HomeScreen() {
   const mounted = useMounted();
   const drawer = useDrawerIds();
   const { state, controller } = useDashboard();
-  const { conductorId, unreadNotifications, isLoading, figures } = state;
+  const { conductorId, unreadNotifications, isLoading, figures, offline } = state;
   const loadAllData = () => controller.loadAllData();
   const loadUnreadNotificationsCount = () => controller.loadUnreadCount();
 
@@ -107,6 +108,9 @@ export function HomeScreen() {
               </IonButton>
             </IonButtons>
           </IonToolbar>
+          {offline !== null && !isLoading ? (
+            <OfflineBanner savedAt={offline} onRetry={() => void loadAllData()} />
+          ) : null}
         </IonHeader>
         <IonContent className="home-content">
           {isLoading ? (

@@ -7,6 +7,9 @@ import { SESSION_AREA, SecureStorageService } from '../../services/secureStorage
 import type { TipoLista } from '../../services/viajesApi';
 import { installPlatformFakes } from '../../testing/platformFakes';
 import { DashboardController, NO_FIGURES } from './dashboardController';
+import { DatabaseHelper } from '../../database/databaseHelper';
+import { ViajesProvider } from '../../providers/viajesProvider';
+import { log } from '../../utils/appLogger';
 
 const BASE = 'https://backend.test/api/v1/conductor';
 const NOW = new Date(2026, 4, 6, 10, 0); // a Wednesday
@@ -34,19 +37,25 @@ const STANDARD: Record<TipoLista, unknown[]> = {
   ],
 };
 
-const fakes = installPlatformFakes('http', 'secureStore');
+const fakes = installPlatformFakes('http', 'secureStore', 'sqlite', 'connectivity');
 let answers: Partial<Record<TipoLista, () => FakeAnswer>>;
 let unread: number;
 let walkDone: () => void;
 let walkWaits: boolean;
 const events: string[] = [];
 const pushes = new Emitter<void>();
+const tripBursts = new Emitter<void>();
+let holder: ViajesProvider;
+let lastUnread: number;
 
 function make() {
   return new DashboardController({
     api: new ApiService(),
     session: SecureStorageService.instance,
     unreadCount: async () => unread,
+    lastUnreadCount: () => lastUnread,
+    keeper: holder,
+    onTripPushes: (listener) => tripBursts.on(listener),
     location: { startTracking: async (id) => void events.push(`tracking ${id}`) },
     permissionWalk: (isShown) => {
       events.push('walk');
@@ -70,7 +79,7 @@ async function until(condition: () => boolean) {
 
 const listRequests = () => fakes.http.requests.filter((r) => new URL(r.url).pathname.includes('/viajes_'));
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   vi.setSystemTime(NOW);
   loadEnvFromText(`SITE_URL=https://backend.test\nBASE_URL=${BASE}\nAPI_KEY=clave`);
@@ -82,11 +91,20 @@ beforeEach(() => {
   fakes.secureStore.values(SESSION_AREA).set('user_id', '42');
   fakes.http.handler = (request) => {
     const tipo = FILE_OF[new URL(request.url).pathname.split('/').pop()!];
+    if (tipo === undefined) return { status: 200, body: { success: true, viajes: [] } };
     return answers[tipo]?.() ?? ok(STANDARD[tipo]);
   };
+  lastUnread = 0;
+  vi.spyOn(log, 'warning').mockImplementation(() => {});
+  await DatabaseHelper.instance.close();
+  holder = new ViajesProvider();
+  await holder.idle();
+  fakes.http.requests.length = 0;
 });
 
-afterEach(() => {
+afterEach(async () => {
+  holder.dispose();
+  await DatabaseHelper.instance.close();
   unloadEnv();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -234,5 +252,66 @@ describe('the bell', () => {
     pushes.emit();
     await vi.advanceTimersByTimeAsync(0);
     expect(controller.state.unreadNotifications).toBe(3);
+  });
+});
+
+describe('live and offline', () => {
+  async function openedDashboard() {
+    const controller = make();
+    controller.attach();
+    await until(() => !controller.state.isLoading && listRequests().length === 4);
+    await vi.advanceTimersByTimeAsync(100);
+    return controller;
+  }
+
+  it('a burst of trip pushes raises "Disponibles" without the loading view', async () => {
+    const controller = await openedDashboard();
+    const loading: boolean[] = [];
+    controller.subscribe(() => loading.push(controller.state.isLoading));
+    answers = { disponible: () => ok([{ id: 1 }, { id: 2 }, { id: 3 }, { id: 8 }]) };
+    tripBursts.emit();
+    await until(() => controller.state.figures.totalDisponibles === 4);
+    expect(controller.state.figures.viajesTotales).toBe(4 + 1 + 0 + 2);
+    expect(loading).not.toContain(true);
+    expect(listRequests()).toHaveLength(8);
+  });
+
+  it('offline: the figures of the kept trips with their time, the last bell count, no request; back online, by itself', async () => {
+    unread = 4;
+    await (await openedDashboard()).detach();
+    const keptAt = new Date(NOW);
+    vi.setSystemTime(NOW.getTime() + 20 * 60_000);
+    fakes.connectivity.current = ['none'];
+    fakes.http.requests.length = 0;
+    lastUnread = 4;
+    unread = 0;
+    const controller = make();
+    controller.attach();
+    await until(() => !controller.state.isLoading);
+    expect(controller.state.offline).toEqual(keptAt);
+    expect(controller.state.unreadNotifications).toBe(4);
+    expect(controller.state.figures).toMatchObject({
+      totalDisponibles: 3,
+      totalTerminados: 4,
+      completadosHoy: 2,
+    });
+    expect(fakes.http.requests).toEqual([]);
+
+    answers = { disponible: () => ok([]) };
+    unread = 6;
+    fakes.connectivity.emit(['wifi']);
+    await until(() => controller.state.offline === null && !controller.state.isLoading);
+    expect(controller.state.figures.totalDisponibles).toBe(0);
+    expect(controller.state.unreadNotifications).toBe(6);
+  });
+
+  it('the attempts running out show the kept figures too', async () => {
+    const controller = await openedDashboard();
+    const down = () => FakeHttp.offline();
+    answers = { disponible: down, aceptado: down, en_curso: down, terminado: down };
+    void controller.loadAllData();
+    await until(() => !controller.state.isLoading);
+    expect(controller.state.offline).not.toBeNull();
+    expect(controller.state.figures.totalDisponibles).toBe(3);
   });
 });

@@ -1,5 +1,8 @@
+import { hasConnection, type ConnectionKind } from '../../platform/connectivity';
 import type { Unsubscribe } from '../../platform/layer';
-import type { ApiService } from '../../services/apiService';
+import type { JsonMap } from '../../models/jsonFields';
+import { apiErrorKind, type ApiService } from '../../services/apiService';
+import type { ListasGuardadas } from '../../services/viajesCache';
 import { fetchAllLists, TIPOS_LISTA, type TipoLista } from '../../services/viajesApi';
 import { errorText } from '../../utils/errorText';
 import { calcularDatosSemana, calcularEstadisticasDelDia } from './dashboardStats';
@@ -43,6 +46,8 @@ export interface DashboardState {
   unreadNotifications: number;
   isLoading: boolean;
   figures: Figures;
+  /** When the trips the figures come from were kept, while there is no connection; else null. */
+  offline: Date | null;
 }
 
 export const INITIAL_DASHBOARD_STATE: DashboardState = {
@@ -50,6 +55,24 @@ export const INITIAL_DASHBOARD_STATE: DashboardState = {
   unreadNotifications: 0,
   isLoading: true,
   figures: NO_FIGURES,
+  offline: null,
+};
+
+/** Where the kept trip lists and the phone's connection are asked about (the root's trips holder). */
+export interface DashboardKeeper {
+  isConnected(): Promise<boolean>;
+  onConnectivityChanged(listener: (kinds: ConnectionKind[]) => void): Unsubscribe;
+  listasGuardadas(conductorId: string): Promise<ListasGuardadas | null>;
+  guardarListas(
+    conductorId: string,
+    listas: Readonly<Partial<Record<TipoLista, readonly JsonMap[]>>>,
+  ): Promise<void>;
+}
+
+/** A failure for lack of a connection (after the retries) or of an answer in time. */
+const isOfflineFailure = (error: unknown) => {
+  const kind = apiErrorKind(error);
+  return kind === 'connection' || kind === 'timeout';
 };
 
 export interface DashboardDeps {
@@ -57,6 +80,11 @@ export interface DashboardDeps {
   session: { getConductorId(): Promise<number | null> };
   /** The unread count of the notification center; 0 on any failure. */
   unreadCount(): Promise<number>;
+  /** The last unread count the app knew of, shown while there is no connection. */
+  lastUnreadCount(): number;
+  keeper: DashboardKeeper;
+  /** Calls back once per burst of trip pushes received in the foreground. */
+  onTripPushes(listener: () => void): Unsubscribe;
   location: { startTracking(conductorId: number): Promise<void> };
   /** The permission dialogs of an opening, in order; `isShown` is false once the dashboard closed. */
   permissionWalk(isShown: () => boolean): Promise<void>;
@@ -73,7 +101,7 @@ export class DashboardController {
   private _state: DashboardState = INITIAL_DASHBOARD_STATE;
   private readonly listeners = new Set<() => void>();
   private attached = false;
-  private offPush: Unsubscribe | null = null;
+  private readonly offs: Unsubscribe[] = [];
   /** Overlapping reloads (refresh during a return) keep the loading view until the last one ends. */
   private loadsRunning = 0;
   private terminados: readonly unknown[] = [];
@@ -107,15 +135,23 @@ export class DashboardController {
    */
   attach(): void {
     this.attached = true;
-    // A push that arrives while the dashboard is open may add to the bell's count.
-    this.offPush = this.deps.onPush(() => void this.loadUnreadCount());
+    this.set({ unreadNotifications: this.deps.lastUnreadCount() });
+    this.offs.push(
+      // A push that arrives while the dashboard is open may add to the bell's count.
+      this.deps.onPush(() => void this.loadUnreadCount()),
+      // A trip offered, assigned or changed: the counts follow without a tap.
+      this.deps.onTripPushes(() => void this.loadViajesStats()),
+      // Back online after showing the kept figures: the backend's, by themselves.
+      this.deps.keeper.onConnectivityChanged((kinds) => {
+        if (hasConnection(kinds) && this._state.offline !== null) void this.loadAllData();
+      }),
+    );
     void this.open();
   }
 
   detach(): void {
     this.attached = false;
-    this.offPush?.();
-    this.offPush = null;
+    for (const off of this.offs.splice(0)) off();
   }
 
   private async open(): Promise<void> {
@@ -139,6 +175,8 @@ export class DashboardController {
   }
 
   async loadUnreadCount(): Promise<void> {
+    // Without a connection the count cannot be asked: the last one known stays on the bell.
+    if (!(await this.deps.keeper.isConnected())) return;
     const count = await this.deps.unreadCount();
     if (this.attached) this.set({ unreadNotifications: count });
   }
@@ -169,11 +207,39 @@ export class DashboardController {
       console.log('❌ Dashboard - No se pudo obtener conductor_id');
       return;
     }
+    const userId = String(id);
+    // No connection at all: the figures of the kept trips at once, instead of attempts that cannot
+    // succeed; and the same when the attempts ran out.
+    if (!(await this.deps.keeper.isConnected()) && (await this.showKept(userId))) return;
     const { lists, error } = await fetchAllLists(this.deps.api, id);
     if (!this.attached) return;
+    if (error !== null && isOfflineFailure(error) && (await this.showKept(userId))) return;
+    if (!this.attached) return;
+    this.set({ offline: null });
+    this.apply(lists, error === null);
+    if (error !== null) {
+      console.log(`Error cargando estadísticas: ${errorText(error)}`);
+      return;
+    }
+    // The same lists my trips keeps for the times without a connection.
+    void this.deps.keeper.guardarListas(userId, lists);
+  }
+
+  /** Shows the figures of the trips kept for the driver, if there are any; answers whether it did. */
+  private async showKept(userId: string): Promise<boolean> {
+    const kept = await this.deps.keeper.listasGuardadas(userId).catch(() => null);
+    if (kept === null || !this.attached) return false;
+    this.apply(kept.listas, true);
+    this.set({ offline: kept.savedAt });
+    return true;
+  }
+
+  /**
+   * Sets the counts of the lists given, in the lists' order (so today's summary adds up the counts
+   * already set), and the week when every list was read; a list not given keeps its count.
+   */
+  private apply(lists: Partial<Record<TipoLista, readonly unknown[]>>, complete: boolean) {
     const now = this.deps.now();
-    // A list the backend refused keeps its count; the ones read are applied in the lists' order, so
-    // today's summary adds up the counts already set.
     for (const tipo of TIPOS_LISTA) {
       const viajes = lists[tipo];
       if (viajes === undefined) continue;
@@ -183,10 +249,6 @@ export class DashboardController {
         this.setFigures(calcularEstadisticasDelDia(viajes, this._state.figures, now));
       }
     }
-    if (error !== null) {
-      console.log(`Error cargando estadísticas: ${errorText(error)}`);
-      return;
-    }
-    this.setFigures({ datosSemana: calcularDatosSemana(this.terminados, now) });
+    if (complete) this.setFigures({ datosSemana: calcularDatosSemana(this.terminados, now) });
   }
 }

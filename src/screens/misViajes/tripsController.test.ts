@@ -10,6 +10,7 @@ import { SESSION_AREA, SecureStorageService } from '../../services/secureStorage
 import { ViajesCache } from '../../services/viajesCache';
 import { installPlatformFakes } from '../../testing/platformFakes';
 import { log } from '../../utils/appLogger';
+import { Emitter } from '../../platform/layer';
 import type { ConfirmOptions } from '../../widgets/ConfirmDialog';
 import { TripsController, type TipoLista } from './tripsController';
 
@@ -47,6 +48,7 @@ const snacks: Array<{ message: string; background: string }> = [];
 const asked: ConfirmOptions[] = [];
 const guided: unknown[] = [];
 const tracking: string[] = [];
+const tripBursts = new Emitter<void>();
 
 const fileOf = (r: HttpRequest) => new URL(r.url).pathname.split('/').pop()!;
 const listRequests = () => http.requests.filter((r) => fileOf(r).startsWith('viajes_'));
@@ -69,6 +71,7 @@ function makeController() {
       return answerConfirm;
     },
     guide: async (rutas) => void guided.push(rutas),
+    onTripPushes: (listener) => tripBursts.on(listener),
   });
 }
 
@@ -77,6 +80,9 @@ async function until(condition: () => boolean) {
   for (let i = 0; i < 200 && !condition(); i++) await vi.advanceTimersByTimeAsync(500);
   expect(condition()).toBe(true);
 }
+
+/** Lets every answer already due be handled (the fake clock moves a little). */
+const settle = () => vi.advanceTimersByTimeAsync(100);
 
 async function opened() {
   const controller = makeController();
@@ -142,7 +148,7 @@ describe('loading the four lists', () => {
     );
     expect(ids(controller)).toEqual(SERVER_IDS);
     expect(controller.state).toMatchObject({ errorMessage: null, offline: null, conductorId: 42 });
-    await until(() => true);
+    await settle();
     const kept = await new ViajesCache().getListas('42');
     expect(kept?.listas.aceptado.map((v) => v.id)).toEqual([103, 104]);
   });
@@ -181,7 +187,7 @@ describe('loading the four lists', () => {
   for (const c of CASES) {
     it(c.name, async () => {
       const controller = await opened();
-      await until(() => true);
+      await settle();
       listAnswers = { disponible: () => ok([trip(111)]), ...c.answers };
       void controller.reload();
       await until(() => !controller.state.isLoading);
@@ -249,6 +255,42 @@ describe('loading the four lists', () => {
     fakes.connectivity.emit(['wifi']);
     await until(() => controller.state.offline === null && !controller.state.isLoading);
     expect(ids(controller).disponible).toEqual([111]);
+  });
+});
+
+describe('trips pushed while the screen is open', () => {
+  it('a burst of trip pushes reloads the lists in place: no loading view, the cards stay on show', async () => {
+    const controller = await opened();
+    const loading: boolean[] = [];
+    controller.subscribe(() => loading.push(controller.state.isLoading));
+    listAnswers = {
+      disponible: () => ok([trip(101, { estado: 'Pedido' }), trip(120, { estado: 'Pedido' })]),
+    };
+    http.requests.length = 0;
+    tripBursts.emit();
+    await until(() => ids(controller).disponible.length === 2);
+    expect(listRequests()).toHaveLength(4);
+    expect(loading).not.toContain(true);
+  });
+
+  it('a reload in place that cannot read a list keeps the lists on show, without the error view', async () => {
+    const controller = await opened();
+    listAnswers = { aceptado: () => ok('no es lista' as unknown as unknown[]) };
+    http.requests.length = 0;
+    tripBursts.emit();
+    await until(() => listRequests().length === 4);
+    await settle();
+    expect(controller.state.errorMessage).toBeNull();
+    expect(ids(controller)).toEqual(SERVER_IDS);
+  });
+
+  it('a closed screen hears no more pushes', async () => {
+    const controller = await opened();
+    controller.detach();
+    http.requests.length = 0;
+    tripBursts.emit();
+    await settle();
+    expect(listRequests()).toEqual([]);
   });
 });
 
@@ -396,7 +438,7 @@ describe('moving a trip along', () => {
 
   it('while the kept lists are shown no step is sent, but navigation still opens', async () => {
     const controller = await opened();
-    await until(() => true);
+    await settle();
     listAnswers = { disponible: () => FakeHttp.offline() };
     void controller.reload();
     await until(() => controller.state.offline !== null);

@@ -47,6 +47,8 @@ export interface TripsDeps {
   snack(message: string, background: string): void;
   /** A yes-or-no question; closing it without a button is no. */
   confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Calls back once per burst of trip pushes received in the foreground. */
+  onTripPushes(listener: () => void): Unsubscribe;
   /** Opens navigation to the stops: an external app or the in-app map. */
   guide(rutas: readonly RutaJson[]): Promise<unknown>;
 }
@@ -142,7 +144,7 @@ export class TripsController {
   /** Cards with an action under way, at once (the state's copy lands with the next change). */
   private readonly running = new Set<string>();
   private attached = false;
-  private offConnectivity: Unsubscribe | null = null;
+  private readonly offs: Unsubscribe[] = [];
 
   constructor(private readonly deps: TripsDeps) {}
 
@@ -164,9 +166,14 @@ export class TripsController {
   attach(): void {
     this.attached = true;
     // When the connection returns while the kept lists are shown, the backend's are loaded by themselves.
-    this.offConnectivity = this.deps.keeper.onConnectivityChanged((kinds) => {
-      if (hasConnection(kinds) && this._state.offline !== null) void this.reload();
-    });
+    this.offs.push(
+      this.deps.keeper.onConnectivityChanged((kinds) => {
+        if (hasConnection(kinds) && this._state.offline !== null) void this.reload();
+      }),
+      // A trip offered, assigned or changed: the lists follow without a tap, in place, so the card
+      // a driver may be tapping stays where it is.
+      this.deps.onTripPushes(() => void this.reload({ inPlace: true })),
+    );
     void this.loadConductorId();
     void this.reload();
   }
@@ -174,8 +181,7 @@ export class TripsController {
   /** The screen closed: answers still under way change nothing shown. */
   detach(): void {
     this.attached = false;
-    this.offConnectivity?.();
-    this.offConnectivity = null;
+    for (const off of this.offs.splice(0)) off();
   }
 
   private snack(message: string, background: string) {
@@ -197,10 +203,13 @@ export class TripsController {
     return true;
   }
 
-  /** Loads the four lists (opening, refresh, pull-to-refresh, "Reintentar", after every step). */
-  async reload(): Promise<void> {
+  /**
+   * Loads the four lists (opening, refresh, pull-to-refresh, "Reintentar", after every step), with
+   * the loading view; `inPlace` keeps the lists on show while they load.
+   */
+  async reload({ inPlace = false }: { inPlace?: boolean } = {}): Promise<void> {
     if (!this.attached) return;
-    this.set({ isLoading: true, errorMessage: null });
+    if (!inPlace) this.set({ isLoading: true, errorMessage: null });
     let userId: string | null;
     try {
       userId = await this.deps.session.getUserId();
@@ -222,10 +231,12 @@ export class TripsController {
     if (error !== null && isOfflineFailure(error) && (await this.showSaved(userId))) return;
     if (!this.attached) return;
     const merged = { ...this._state.listas, ...lists };
+    // A load in place that fails keeps what is on show; the next one tries again.
+    const failure = error !== null ? `Error al cargar viajes: ${errorText(error)}` : null;
     this.set({
       listas: merged,
       offline: null,
-      errorMessage: error !== null ? `Error al cargar viajes: ${errorText(error)}` : null,
+      errorMessage: inPlace && failure !== null ? this._state.errorMessage : failure,
       isLoading: false,
     });
     // A load that read every answer keeps its lists for the times without a connection; a list the

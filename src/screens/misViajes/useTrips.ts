@@ -7,7 +7,9 @@ import { urlLauncherLayer } from '../../platform/urlLauncher';
 import { useViajesHolder } from '../../providers/viajesProvider';
 import { ApiService } from '../../services/apiService';
 import { LocationService } from '../../services/locationService';
+import { NotificationService } from '../../services/notificationService';
 import { SecureStorageService } from '../../services/secureStorageService';
+import { onTripPushBurst } from '../../services/tripPushes';
 import { confirmar } from '../../widgets/ConfirmDialog';
 import { abrirNavegacion } from '../../services/tripNavigation';
 import { TripsController } from './tripsController';
@@ -27,6 +29,7 @@ export function useTrips() {
         location: LocationService.instance,
         snack: (message, background) => overlays.showSnackBar(message, { background, duration: 4000 }),
         confirm: confirmar,
+        onTripPushes: (listener) => onTripPushBurst(NotificationService.instance.foregroundFeed, listener),
         guide: (rutas) =>
           abrirNavegacion(rutas, {
             preferences: preferencesLayer.get(),

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { MaterialIcons } from '../../widgets/icons';
+import { MaterialIcons } from './icons';
+import './OfflineBanner.css';
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -9,20 +10,18 @@ export function horaMinutos(date: Date): string {
 }
 
 interface OfflineBannerProps {
-  /** When the trips shown were stored. */
+  /** When what is shown was stored. */
   savedAt: Date;
   onRetry: () => void;
 }
 
-/** Says that the trips shown are the ones kept at the last load, since there is no connection. */
+/** Says that what is shown was kept at the last load, since there is no connection. */
 export function OfflineBanner({ savedAt, onRetry }: OfflineBannerProps) {
   return (
-    <div className="mis-viajes-offline" role="status">
+    <div className="offline-banner" role="status">
       <IonIcon icon={MaterialIcons.cloud_off} aria-hidden="true" />
-      <span className="mis-viajes-offline-text">
-        Sin conexión · datos guardados a las {horaMinutos(savedAt)}
-      </span>
-      <IonButton fill="clear" className="mis-viajes-offline-retry" onClick={onRetry}>
+      <span className="offline-banner-text">Sin conexión · datos guardados a las {horaMinutos(savedAt)}</span>
+      <IonButton fill="clear" className="offline-banner-retry" onClick={onRetry}>
         Reintentar
       </IonButton>
     </div>
