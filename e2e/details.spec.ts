@@ -3,7 +3,8 @@ import { test, expect, expectScreen, fillIon } from './support/fixtures';
 import type { Backend } from './support/backend';
 import { openApp, posts, setDriverState, signIn, signOutThroughMenu, snack } from './support/auth';
 import { DEMO_DRIVER } from '../devserver/src/modules/core';
-import { setPermissions, shown } from './support/dashboard';
+import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
+import { dashboardLoaded, setPermissions, shown } from './support/dashboard';
 import { inbox, inboxLoaded, openInboxFromBell, rows } from './support/inbox';
 
 /** WCAG contrast of the element's text colour against the first solid background behind it. */
@@ -143,6 +144,94 @@ test.describe('the CURP field (360 px)', () => {
         Object.keys(window.localStorage).filter((k) => window.localStorage.getItem(k)?.includes('PERJ')),
       );
       expect(kept).toEqual(['travina.prefs.ultimo_curp']);
+    });
+  }
+});
+
+/** The error shown under a field (none when it passes). */
+const fieldError = (page: Page, id: string) => shown(page).locator(`#${id} .error-text`);
+
+test.describe('after a failed submit, an error goes as soon as its field passes (360 px)', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  for (const form of [
+    {
+      name: 'registration',
+      open: async (page: Page) => {
+        await openApp(page);
+        await page.locator('#login-register').click();
+        await expectScreen(page, 'registro-conductor');
+      },
+      submit: '#registro-submit',
+      field: 'registro-nombre',
+      error: 'Por favor ingresa tu nombre',
+      good: 'Ana Soto',
+      still: 'registro-correo',
+    },
+    {
+      name: 'profile completion',
+      open: async (page: Page) => {
+        await openApp(page);
+        await signIn(page, AUTH_DRIVERS.profilePending.curp, AUTH_DRIVERS.profilePending.password);
+        await expectScreen(page, 'completar-perfil');
+        await shown(page).locator('#perfil-siguiente').click();
+      },
+      submit: '#perfil-guardar',
+      field: 'perfil-calle',
+      error: null,
+      good: 'Av. Reforma',
+      still: 'perfil-colonia',
+    },
+    {
+      name: 'vehicle registration',
+      open: async (page: Page) => {
+        await openApp(page);
+        await signIn(page, AUTH_DRIVERS.vehiclePending.curp, AUTH_DRIVERS.vehiclePending.password);
+        await expectScreen(page, 'registrar-vehiculo');
+      },
+      submit: '#vehiculo-submit',
+      field: 'vehiculo-marca',
+      error: 'La marca es requerida',
+      good: 'Kia',
+      still: 'vehiculo-modelo',
+    },
+    {
+      name: 'profile',
+      open: async (page: Page) => {
+        await openApp(page);
+        await signIn(page, DEMO_DRIVER.curp, DEMO_DRIVER.password);
+        await expectScreen(page, 'home');
+        await dashboardLoaded(page);
+        await shown(page).locator('ion-menu-button').click();
+        await shown(page).locator('ion-menu.side-menu .side-menu-entry', { hasText: 'Mi Perfil' }).click();
+        await expectScreen(page, 'profile');
+        await expect(shown(page).getByTestId('profile-personal')).toBeVisible();
+        await fillIon(page, '#profile-nombre', '');
+        await fillIon(page, '#profile-correo', 'no es un correo');
+      },
+      submit: 'role=button[name="Guardar cambios"]',
+      field: 'profile-nombre',
+      error: 'El nombre es requerido',
+      good: 'Juan',
+      still: 'profile-correo',
+    },
+  ]) {
+    test(`${form.name}: the corrected field clears at once, the others keep theirs`, async ({
+      page,
+      shots,
+    }) => {
+      await form.open(page);
+      await shown(page).locator(form.submit).first().click();
+      const error = fieldError(page, form.field);
+      if (form.error) await expect(error).toHaveText(form.error);
+      else await expect(error).not.toHaveCount(0);
+      await expect(fieldError(page, form.still)).not.toHaveCount(0);
+      await shots.take('errors');
+      // Typed, not yet submitted: the field's error goes with the keystroke that makes it valid.
+      await shown(page).locator(`#${form.field} input`).first().pressSequentially(form.good);
+      await expect(error).toHaveCount(0);
+      await expect(fieldError(page, form.still)).not.toHaveCount(0);
+      await shots.take('corrected');
     });
   }
 });

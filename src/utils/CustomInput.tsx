@@ -82,6 +82,8 @@ export function CustomInput({
   // The latest rule and text, read when the form validates.
   const latest = useRef({ validator, text });
   latest.current = { validator, text };
+  const shownError = useRef<string | null>(null);
+  shownError.current = error;
 
   useEffect(() => {
     if (!form) return;
@@ -91,8 +93,22 @@ export function CustomInput({
         setError(message);
         return message === null;
       },
+      recheck() {
+        if (shownError.current === null) return;
+        if (!(latest.current.validator?.(latest.current.text) || null)) setError(null);
+      },
     });
   }, [form]);
+
+  // A change of this field's text lets every field showing an error look again.
+  const firstText = useRef(true);
+  useEffect(() => {
+    if (firstText.current) {
+      firstText.current = false;
+      return;
+    }
+    form?.changed();
+  }, [form, text]);
 
   const keyboard = KEYBOARDS[keyboardType];
   const classes = [

@@ -93,7 +93,7 @@ describe('CustomInput', () => {
     await vi.waitFor(() => expect(host.querySelector('.counter')?.textContent).toBe('18 / 18'));
   });
 
-  it('validates only when the form asks, shows the first failing rule, and keeps it while typing', async () => {
+  it('validates only when the form asks, shows the first failing rule, and keeps it while the text still fails', async () => {
     const form = new FormController();
     const controller = new TextController();
     const validator = vi.fn(
@@ -121,8 +121,9 @@ describe('CustomInput', () => {
     expect(host.classList.contains('has-error')).toBe(true);
 
     await userEvent.type(nativeInput(host), 'abc');
-    expect(validator).toHaveBeenCalledTimes(1);
+    // Still failing (another rule now): the message shown is not replaced while typing.
     expect(host.querySelector('.error-text')?.textContent).toBe('Ingrese su CURP');
+    expect(host.classList.contains('has-error')).toBe(true);
 
     act(() => void (valid = form.validate()));
     expect(valid).toBe(false);
@@ -134,6 +135,62 @@ describe('CustomInput', () => {
     act(() => void (valid = form.validate()));
     expect(valid).toBe(true);
     await vi.waitFor(() => expect(host.classList.contains('has-error')).toBe(false));
+  });
+
+  it('after a failed submit, an error goes as soon as its field passes, also when another field made it pass', async () => {
+    const form = new FormController();
+    const password = new TextController();
+    const confirmation = new TextController();
+    const curp = new TextController();
+    const { container } = render(
+      <AppForm form={form}>
+        <CustomInput
+          controller={curp}
+          label="CURP"
+          validator={(v) => (v.trim().length === 18 ? null : 'CURP')}
+        />
+        <CustomInput
+          controller={password}
+          label="Contraseña"
+          validator={(v) => (v.length >= 8 ? null : 'Corta')}
+        />
+        <CustomInput
+          controller={confirmation}
+          label="Confirmar"
+          validator={(v) => (v === password.text ? null : 'No coinciden')}
+        />
+      </AppForm>,
+    );
+    const [curpHost, passwordHost, confirmationHost] = [...container.querySelectorAll('ion-input')];
+    for (const host of [curpHost, passwordHost, confirmationHost]) await hydrated(host);
+    const errorOf = (host: Element) =>
+      host.classList.contains('has-error') ? host.querySelector('.error-text')?.textContent : null;
+    act(() => (password.text = 'abc'));
+    act(() => (confirmation.text = 'abcdefgh'));
+    // Before any submit, typing shows nothing.
+    expect([curpHost, passwordHost, confirmationHost].map(errorOf)).toEqual([null, null, null]);
+
+    act(() => void form.validate());
+    await vi.waitFor(() =>
+      expect([curpHost, passwordHost, confirmationHost].map(errorOf)).toEqual([
+        'CURP',
+        'Corta',
+        'No coinciden',
+      ]),
+    );
+    // The password becomes valid and equal to the confirmation: both errors go; the CURP's stays.
+    await userEvent.type(nativeInput(passwordHost), 'defgh');
+    await vi.waitFor(() =>
+      expect([curpHost, passwordHost, confirmationHost].map(errorOf)).toEqual(['CURP', null, null]),
+    );
+    // Typing a CURP that still fails keeps its error; the eighteenth character takes it away.
+    await userEvent.type(nativeInput(curpHost), 'PERJ850312HDFRRN0');
+    expect(errorOf(curpHost)).toBe('CURP');
+    await userEvent.type(nativeInput(curpHost), '9');
+    await vi.waitFor(() => expect(errorOf(curpHost)).toBeNull());
+    // A field cleared again after passing shows nothing until the next submit.
+    act(() => password.clear());
+    expect([curpHost, passwordHost, confirmationHost].map(errorOf)).toEqual([null, null, null]);
   });
 
   it('Enter in a field does not submit anything, and the fill follows the focus at once', async () => {

@@ -56,11 +56,18 @@ export function useControllerText(controller: TextController): string {
 export interface FormField {
   /** Runs the field's validator on its current text, shows the result and answers whether it passed. */
   validate(): boolean;
+  /**
+   * Looks again at a field that shows an error: once its text passes, the error goes. A field that
+   * shows none stays as it is, and an error is never shown or changed here.
+   */
+  recheck?(): void;
 }
 
 /**
  * The fields of one form. Fields are validated only when the screen asks (its main button), never
- * while typing; each failing field then shows the text its validator gave.
+ * while typing; each failing field then shows the text its validator gave, until its text passes:
+ * after every change of a field's text the fields showing an error look again (a confirmation
+ * clears when the password it repeats is corrected, too).
  */
 export class FormController {
   private readonly fields: FormField[] = [];
@@ -71,6 +78,11 @@ export class FormController {
       const i = this.fields.indexOf(field);
       if (i >= 0) this.fields.splice(i, 1);
     };
+  }
+
+  /** A field's text changed: the fields that show an error clear it once they pass. */
+  changed(): void {
+    for (const field of [...this.fields]) field.recheck?.();
   }
 
   /** Validates every field (all of them show their verdict) and answers whether all passed. */
