@@ -53,8 +53,7 @@ export function relativeTime(when: Date | null, now: Date): string | null {
 
 /** One row of a trip list: a day's heading, or a trip. */
 export type TripRow =
-  | { kind: 'day'; key: string; label: string }
-  | { kind: 'trip'; key: string; viaje: ViajeJson };
+  { kind: 'day'; key: string; label: string } | { kind: 'trip'; key: string; viaje: ViajeJson };
 
 /**
  * The rows of a list in its own order, with a heading before the first trip of each day (trips
