@@ -109,32 +109,4 @@ describe('WindowedList', () => {
     await vi.waitFor(() => expect(scroller.scrollTop).toBe(100 * ROW));
     await vi.waitFor(() => expect(rows(container)).toContain(100));
   });
-
-  it('draws further ahead once the page is idle, and keeps those rows', async () => {
-    vi.useFakeTimers();
-    try {
-      const { container } = render(
-        <WindowedList
-          items={items}
-          getKey={(item) => item.id}
-          estimateSize={ROW}
-          overscan={2}
-          renderItem={(item) => <span>{item.title}</span>}
-        />,
-      );
-      await act(async () => {});
-      const before = rows(container);
-      expect(before.length).toBeLessThanOrEqual(VIEWPORT / ROW + 2 * 2 + 1);
-      // jsdom has no idle callback: the list falls back to a timer, on the fake clock here.
-      await act(async () => {
-        vi.advanceTimersByTime(1000);
-      });
-      const after = rows(container);
-      expect(after.length).toBeGreaterThan(before.length);
-      expect(after.length).toBeLessThanOrEqual(VIEWPORT / ROW + 2 * 6 + 1);
-      expect(after.slice(0, before.length)).toEqual(before);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
 });

@@ -13,19 +13,6 @@ import {
 } from 'react';
 import './WindowedList.css';
 
-/** How much further than `overscan` the list draws once the main thread is idle. */
-const IDLE_AHEAD_FACTOR = 3;
-
-/** Runs `run` when the main thread is next idle; answers how to call it off. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-}
-
 export interface WindowedListHandle {
   /** Brings the item at `index` into view (at the top unless told otherwise). */
   scrollToIndex(index: number, options?: { align?: 'start' | 'center' | 'end' | 'auto' }): void;
@@ -104,15 +91,6 @@ export function WindowedList<T>({
     setScrollMargin(Math.max(0, Math.round(offset)));
   }, [pageScroller]);
 
-  // While the main thread is idle the list draws further ahead (and keeps those items), so a flick
-  // meets cards that are already there instead of drawing them in the frames of the scroll.
-  const [ahead, setAhead] = useState(overscan);
-  const idleAhead = overscan * IDLE_AHEAD_FACTOR;
-  useEffect(() => {
-    if (ahead >= idleAhead) return;
-    return whenIdle(() => setAhead(idleAhead));
-  }, [ahead, idleAhead]);
-
   const keyOf = useCallback(
     (index: number) => (getKey && index < items.length ? getKey(items[index], index) : index),
     [getKey, items],
@@ -123,7 +101,7 @@ export function WindowedList<T>({
     getScrollElement: () => (contentRef ? pageScroller : ownScroller.current),
     estimateSize: () => estimateSize,
     getItemKey: keyOf,
-    overscan: ahead,
+    overscan,
     gap,
     scrollMargin,
     // A scroll step re-renders in React's own time, not in a forced synchronous render inside the
