@@ -11,7 +11,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 };
 
 export default defineConfig({
-  plugins: [iconModulesPlugin(), deferredOverlaysPlugin(), react(), contentPolicyPlugin(), splashPagePlugin()],
+  plugins: [
+    iconModulesPlugin(),
+    deferredOverlaysPlugin(),
+    react(),
+    contentPolicyPlugin(),
+    splashPagePlugin(),
+  ],
   resolve: {
     alias: [
       // The animation library imports every player build, and the full ones carry an `eval` for

@@ -218,7 +218,7 @@ test.describe('on a 360-pixel screen', () => {
     await trip.getByRole('button', { name: 'Ver Rutas' }).click();
     await expect(trip.getByRole('button', { name: 'Ocultar Rutas' })).toBeVisible();
     await shots.take('in-progress-card-360');
-    const buttons = trip.locator('.mis-viajes-card-buttons ion-button');
+    const buttons = trip.locator('.mis-viajes-card-buttons .mis-viajes-button');
     await expect(buttons).toHaveText(['Ocultar Rutas', 'Navegar', 'Terminar']);
     const tops = await buttons.evaluateAll((els) =>
       els.map((el) => Math.round(el.getBoundingClientRect().top)),
@@ -252,7 +252,7 @@ test.describe('at 200 % zoom', () => {
       .evaluateAll((cards) =>
         cards.flatMap((cardEl) => {
           const box = cardEl.getBoundingClientRect();
-          return [...cardEl.querySelectorAll('.mis-viajes-card-buttons ion-button')].flatMap((b) => {
+          return [...cardEl.querySelectorAll('.mis-viajes-card-buttons .mis-viajes-button')].flatMap((b) => {
             const r = b.getBoundingClientRect();
             const label = b.querySelector('.mis-viajes-button-text')!;
             const text = (label.textContent ?? '').trim();

@@ -62,7 +62,7 @@ async function inbox(backend: Backend, conductorId: number) {
   return (await r.json()) as { total: number; no_leidas: number };
 }
 
-test('the dispatcher offers a trip, follows it on the map, notifies and blocks the driver', async ({
+test('the dispatcher offers a trip, follows it on the map and notifies the driver', async ({
   page,
   context,
   backend,
@@ -215,8 +215,40 @@ test('the dispatcher offers a trip, follows it on the map, notifies and blocks t
       .click();
     await expect(state).toHaveText('Terminado');
     await expect(driverCard).not.toContainText(`En viaje #${tripId}`);
+  } finally {
+    await deskContext.close();
+  }
+});
 
-    // A second trip for the driver, on the open app's offered list.
+test('the office blocks a driver: the open app’s accept is refused with its message, the next start too', async ({
+  page,
+  context,
+  backend,
+  browser,
+  shots,
+}) => {
+  await prepareDevice(page, context, backend, { navApp: 'google_maps' });
+  const {
+    context: deskContext,
+    desk,
+    shot,
+  } = await openConsole(browser, backend, 'consola-despacho-bloqueo');
+  try {
+    await openApp(page);
+    await signIn(page, DEMO_DRIVER.curp, DEMO_DRIVER.password);
+    await expectScreen(page, 'home');
+    await page.getByText('Ver Viajes', { exact: true }).click();
+    await expectScreen(page, 'mis-viajes');
+    const estado = await (await fetch(`${backend.origin}/despacho/api/estado`)).json();
+    const driverId = (estado.conductores as Array<{ id: number; curp: string }>).find(
+      (c) => c.curp === DEMO_DRIVER.curp,
+    )!.id;
+    const driverCard = desk.getByTestId(`conductor-${driverId}`);
+    await expect(driverCard).toContainText('Sesión iniciada');
+    await driverCard.click();
+    const form = desk.locator('#form-viaje');
+
+    // A trip for the driver, on the open app's offered list.
     await desk.getByRole('button', { name: '+ Nuevo viaje' }).click();
     await form.locator('[name="cliente_nombre"]').fill('Colegio Cervantes');
     await form

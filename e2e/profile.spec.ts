@@ -5,10 +5,7 @@ import { expect, expectScreen, fillIon, test } from './support/fixtures';
 import type { Backend } from './support/backend';
 import { openApp, posts, signIn, snack, stackNames } from './support/auth';
 import { dashboardLoaded, setPermissions, shown } from './support/dashboard';
-import { answerAfterTimeOut } from './support/lateAnswer';
-
-/** How long the API client waits for one attempt's answer. */
-const REQUEST_TIMEOUT_MS = 30_000;
+import { answerAfterTimeOut, retryAfterTimeOut } from './support/lateAnswer';
 
 const drawer = (page: Page) => shown(page).locator('ion-menu.side-menu');
 
@@ -586,15 +583,7 @@ test('a password change whose answer comes after the time-out shows its success'
   await fillIon(page, '.travina-screen:not([hidden]) #profile-password-confirmacion', nueva);
   await shown(page).locator('ion-button.profile-password-submit').click();
   // The password is changed; the app gives up on that attempt at its time-out and tries again.
-  await late.answered;
-  await page.clock.runFor(REQUEST_TIMEOUT_MS);
-  await late.deliverLate();
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(1000);
-      return (await posts(backend, '/change_password.php')).length;
-    })
-    .toBe(2);
+  await retryAfterTimeOut(page, late, async () => (await posts(backend, '/change_password.php')).length);
   await expect(snack(page, 'Contraseña cambiada correctamente')).toBeVisible();
   await expect(snack(page, /incorrecta/)).toHaveCount(0);
   await shots.take('cambiada-tras-reintento');

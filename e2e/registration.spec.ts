@@ -12,11 +12,8 @@ import {
   stackNames,
 } from './support/auth';
 import { setPermissions, shown } from './support/dashboard';
-import { answerAfterTimeOut } from './support/lateAnswer';
+import { answerAfterTimeOut, retryAfterTimeOut } from './support/lateAnswer';
 import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
-
-/** How long the API client waits for one attempt's answer. */
-const REQUEST_TIMEOUT_MS = 30_000;
 
 const NEW_DRIVER = {
   nombre: '  Ana María Soto ',
@@ -275,17 +272,9 @@ test.describe('registration: the account form', () => {
     await openRegistration(page);
     await fillRegistration(page);
     await shown(page).locator('#registro-submit').click();
-    // The account exists; the app has not heard so, and gives up on that attempt at its time-out.
-    await late.answered;
-    await page.clock.runFor(REQUEST_TIMEOUT_MS);
-    await late.deliverLate();
-    // The retry, 2 seconds on, is the same action: the stand-in answers it as it answered the first.
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(1000);
-        return (await posts(backend, '/registro.php')).length;
-      })
-      .toBe(2);
+    // The account exists; the app has not heard so, gives up on that attempt at its time-out and
+    // retries the same action, which the stand-in answers as it answered the first.
+    await retryAfterTimeOut(page, late, async () => (await posts(backend, '/registro.php')).length);
     await expectScreen(page, 'completar-perfil');
     await expect(snack(page, '¡Registro exitoso! Completa tu perfil para continuar.')).toBeVisible();
     await shots.take('registro-tras-reintento');

@@ -182,9 +182,8 @@ test.describe('trips screen', () => {
     const button = card(page, '101').getByRole('button', { name: 'Aceptar' });
     await expect(button).toBeEnabled();
     await expect(button).toHaveAttribute('aria-busy', 'false');
-    // The toolkit moves the attribute from its element to the inner button when a card is drawn anew
-    // (the lists reload after a failure); what must never stay is a busy one.
-    await expect(card(page, '101').locator('ion-button.mis-viajes-action')).not.toHaveAttribute(
+    // A card drawn anew (the lists reload after a failure) must never keep a busy button.
+    await expect(card(page, '101').locator('button.mis-viajes-action')).not.toHaveAttribute(
       'aria-busy',
       'true',
     );

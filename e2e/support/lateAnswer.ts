@@ -1,4 +1,5 @@
 import type { Page, Route } from '@playwright/test';
+import { expect } from './fixtures';
 
 /**
  * The first request the page makes to `url` reaches the stand-in, which does its work, but its answer
@@ -20,4 +21,28 @@ export async function answerAfterTimeOut(page: Page, url: string | RegExp | ((ur
     reached();
   });
   return { answered, deliverLate: () => late?.() ?? Promise.resolve() };
+}
+
+/** How long the API client waits for one attempt's answer. */
+export const API_TIMEOUT_MS = 30_000;
+
+/**
+ * After the API client's first attempt was held: its time-out gives up on it, the late answer goes
+ * nowhere, and the page's clock runs until the client's retry of the same action has reached the
+ * stand-in (`attempts` counts the attempts the stand-in received).
+ */
+export async function retryAfterTimeOut(
+  page: Page,
+  late: Awaited<ReturnType<typeof answerAfterTimeOut>>,
+  attempts: () => Promise<number>,
+) {
+  await late.answered;
+  await page.clock.runFor(API_TIMEOUT_MS);
+  await late.deliverLate();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1000);
+      return attempts();
+    })
+    .toBe(2);
 }

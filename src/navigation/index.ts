@@ -5,9 +5,12 @@ export {
   useScreenKey,
   useIsTopScreen,
   useMounted,
+  useScreenSnack,
+  type ScreenSnack,
   useOnReturn,
   useBackHandler,
   rootNavigator,
 } from './screenContext';
 export { RouteNames, type RouteName } from './routeNames';
+export { routeScreen } from './namedRoutes';
 export { DestinationsContext, useDestinations, type Destination, type Destinations } from './destinations';

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+import { overlays } from './overlays';
 import { navigatorKey, type NavigatorStore } from './navigatorStore';
 
 export interface ScreenContextValue {
@@ -77,4 +78,26 @@ export function useBackHandler(handler: () => boolean, enabled = true): void {
 /** For code without a screen at hand. */
 export function rootNavigator(): NavigatorStore | null {
   return navigatorKey.currentState;
+}
+
+/**
+ * Shows a snack bar for this screen, only while the screen is still shown: an answer that arrives
+ * after the driver left it shows nothing. 4 seconds unless told; the overlay's own colour without a
+ * background.
+ */
+export type ScreenSnack = (message: string, background?: string, duration?: number, icon?: string) => void;
+
+export function useScreenSnack(): ScreenSnack {
+  const mounted = useMounted();
+  return useCallback<ScreenSnack>(
+    (message, background, duration = 4000, icon) => {
+      if (!mounted.current) return;
+      overlays.showSnackBar(message, {
+        duration,
+        ...(background === undefined ? {} : { background }),
+        ...(icon === undefined ? {} : { icon }),
+      });
+    },
+    [mounted],
+  );
 }

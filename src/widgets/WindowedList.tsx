@@ -104,6 +104,9 @@ export function WindowedList<T>({
     overscan,
     gap,
     scrollMargin,
+    // A scroll step re-renders in React's own time, not in a forced synchronous render inside the
+    // scroll event (that made one long frame of every step).
+    useFlushSync: false,
   });
 
   useImperativeHandle(

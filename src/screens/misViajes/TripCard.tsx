@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import {
   bus,
   calendarOutline,
@@ -14,6 +14,7 @@ import {
   trailSignOutline,
 } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { InlineIcon } from '../../widgets/InlineIcon';
 import { fillForWhiteText, pillColors } from '../../appColors';
 import { AppColors } from '../../theme';
 import type { RutaJson } from '../../services/tripNavigation';
@@ -53,16 +54,16 @@ export function RutaItem({ ruta, index }: { ruta: RutaJson; index: number }) {
         ) : null}
         {present(ruta.pasajero_telefono) ? (
           <span className="mis-viajes-ruta-line mis-viajes-ruta-phone">
-            <IonIcon icon={call} aria-hidden="true" />
+            <InlineIcon icon={call} />
             {textForm(ruta.pasajero_telefono)}
           </span>
         ) : null}
         <span className="mis-viajes-ruta-line">
-          <IonIcon icon={location} style={{ color: AppColors.successGreen }} aria-label="Origen" />
+          <InlineIcon icon={location} style={{ color: AppColors.successGreen }} label="Origen" />
           <span className="mis-viajes-ellipsis">{textForm(ruta.direccion_origen) ?? 'Sin origen'}</span>
         </span>
         <span className="mis-viajes-ruta-line">
-          <IonIcon icon={location} style={{ color: AppColors.errorRed }} aria-label="Destino" />
+          <InlineIcon icon={location} style={{ color: AppColors.errorRed }} label="Destino" />
           <span className="mis-viajes-ellipsis">{textForm(ruta.direccion_destino) ?? 'Sin destino'}</span>
         </span>
       </span>
@@ -93,10 +94,10 @@ export function ActionButton({
   onTap,
 }: ActionButtonProps) {
   return (
-    <IonButton
-      size="small"
-      className="mis-viajes-action"
-      style={{ '--background': fillForWhiteText(color), '--color': '#FFFFFF' } as CSSProperties}
+    <button
+      type="button"
+      className="mis-viajes-button mis-viajes-action"
+      style={{ background: fillForWhiteText(color), color: '#FFFFFF' } as CSSProperties}
       disabled={busy !== undefined || disabled}
       // Always a value: a dropped attribute stays on the button element after the action ends.
       aria-busy={busy === action ? 'true' : 'false'}
@@ -106,11 +107,11 @@ export function ActionButton({
         {busy === action ? (
           <IonSpinner name="crescent" className="mis-viajes-action-spinner" aria-label="Cargando" />
         ) : (
-          <IonIcon icon={icon} aria-hidden="true" />
+          <InlineIcon icon={icon} />
         )}
         <span className="mis-viajes-button-text">{text}</span>
       </span>
-    </IonButton>
+    </button>
   );
 }
 
@@ -181,7 +182,7 @@ export function TripCard({
     >
       <header className="mis-viajes-card-header" style={{ background: `${color}1A` }}>
         {isMultivehiculo(viaje) ? (
-          <IonIcon icon={bus} style={{ color, fontSize: 26 }} aria-label="Multivehículo" />
+          <InlineIcon icon={bus} style={{ color, fontSize: 26 }} label="Multivehículo" />
         ) : (
           <TruckIcon color={color} />
         )}
@@ -189,23 +190,23 @@ export function TripCard({
           <span className="mis-viajes-card-title">{tituloViaje(viaje)}</span>
           {pasajeros ? (
             <span className="mis-viajes-card-passengers">
-              <IonIcon icon={people} aria-hidden="true" />
+              <InlineIcon icon={people} />
               {pasajeros}
             </span>
           ) : null}
         </span>
         <span className="mis-viajes-estado" style={{ background: pill.background, color: pill.text }}>
-          <IonIcon icon={icon} aria-hidden="true" />
+          <InlineIcon icon={icon} />
           {estado}
         </span>
       </header>
       <div className="mis-viajes-card-row">
         <span className="mis-viajes-fecha">
-          <IonIcon icon={calendarOutline} aria-label="Fecha programada" />
+          <InlineIcon icon={calendarOutline} label="Fecha programada" />
           {textForm(viaje.fecha_hora_programada) ?? '-'}
         </span>
         <span className="mis-viajes-rutas-pill">
-          <IonIcon icon={trailSignOutline} aria-hidden="true" />
+          <InlineIcon icon={trailSignOutline} />
           {rutas.length} rutas
         </span>
       </div>
@@ -220,18 +221,17 @@ export function TripCard({
         </div>
       ) : null}
       <div className="mis-viajes-card-buttons">
-        <IonButton
-          size="small"
-          fill="outline"
-          className="mis-viajes-toggle"
+        <button
+          type="button"
+          className="mis-viajes-button mis-viajes-toggle"
           aria-expanded={expanded}
           onClick={onToggleRutas}
         >
           <span className="mis-viajes-button-content">
-            <IonIcon icon={expanded ? chevronUp : chevronDown} aria-hidden="true" />
+            <InlineIcon icon={expanded ? chevronUp : chevronDown} />
             <span className="mis-viajes-button-text">{expanded ? 'Ocultar Rutas' : 'Ver Rutas'}</span>
           </span>
-        </IonButton>
+        </button>
         {cardActions(viaje, tipoLista, busy, actions, offline)}
       </div>
     </article>

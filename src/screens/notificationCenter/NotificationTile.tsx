@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { memo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
 import type { NotificationCenterItem } from '../../models/notificationCenter';
 import { MaterialIcons, materialIcon } from '../../widgets/icons';
+import { InlineIcon } from '../../widgets/InlineIcon';
 import { categoryLook, textShade, tint, typeIcon } from './notificationLook';
 
 /** How far a row must be dragged, as a share of its width, to delete or mark it. */
@@ -89,13 +89,13 @@ export const NotificationTile = memo(function NotificationTile({
       <div className={`notification-swipe-bg ${dx > 0 ? 'delete' : dx < 0 ? 'read' : ''}`} aria-hidden="true">
         {dx > 0 ? (
           <span className="notification-swipe-label start">
-            <IonIcon icon={MaterialIcons.delete} />
+            <InlineIcon icon={MaterialIcons.delete} />
             Eliminar
           </span>
         ) : dx < 0 ? (
           <span className="notification-swipe-label end">
             Leída
-            <IonIcon icon={MaterialIcons.mark_email_read} />
+            <InlineIcon icon={MaterialIcons.mark_email_read} />
           </span>
         ) : null}
       </div>
@@ -123,11 +123,7 @@ export const NotificationTile = memo(function NotificationTile({
         }}
       >
         <div className="notification-icon-box" style={{ background: tint(look.color, 0.15) }}>
-          <IonIcon
-            icon={materialIcon(typeIcon(item.type))}
-            style={{ color: look.color }}
-            aria-hidden="true"
-          />
+          <InlineIcon icon={materialIcon(typeIcon(item.type))} style={{ color: look.color }} />
         </div>
         <div className="notification-tile-text">
           <div className="notification-tile-line">

@@ -6,7 +6,7 @@ import {
 } from '../../models/notificationCenter';
 import type { HapticStrength } from '../../platform/haptics';
 import type { ChangeOutcome } from '../../services/notificationCenterApi';
-import { RouteNames } from '../../navigation/routeNames';
+import { RouteNames, type RouteName } from '../../navigation/routeNames';
 import type { MaterialIconName } from '../../widgets/icons';
 
 export const PAGE_SIZE = 20;
@@ -332,7 +332,7 @@ export class InboxController {
 export type TapOutcome =
   | { kind: 'tripSheet'; tripId: number }
   | { kind: 'detail' }
-  | { kind: 'navigate'; route: string; args?: { tripId: number } }
+  | { kind: 'navigate'; route: RouteName; args?: { tripId: number } }
   | { kind: 'openUrl'; url: string }
   | { kind: 'chat'; clientId: number };
 

@@ -1,6 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { NotificationCenterItem } from '../../models/notificationCenter';
-import { overlays, RouteNames, useDestinations, useNavigator, useScreenKey } from '../../navigation';
+import {
+  overlays,
+  RouteNames,
+  routeScreen,
+  useDestinations,
+  useNavigator,
+  useScreenKey,
+} from '../../navigation';
 import { hapticsLayer } from '../../platform/haptics';
 import { urlLauncherLayer } from '../../platform/urlLauncher';
 import { NotificationCenterApi } from '../../services/notificationCenterApi';
@@ -84,7 +91,7 @@ export function useNotificationCenter(onBack?: () => void) {
         return;
       case 'chat':
         close();
-        void navigator.pushNamed(RouteNames.chat, { clientId: outcome.clientId });
+        void navigator.push(destinations.assistanceChat('cliente'));
         return;
       case 'navigate':
         if (outcome.route === RouteNames.home) {
@@ -97,7 +104,7 @@ export function useNotificationCenter(onBack?: () => void) {
           return;
         }
         close();
-        void navigator.pushNamed(outcome.route, outcome.args);
+        void navigator.push(routeScreen(outcome.route, destinations));
         return;
     }
   };

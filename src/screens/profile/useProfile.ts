@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ConductorRecord } from '../../models/conductor';
-import { overlays, useMounted } from '../../navigation';
+import { useMounted, useScreenSnack } from '../../navigation';
 import { cameraLayer, type PhotoSource, type PickedPhoto } from '../../platform/camera';
 import { ApiService } from '../../services/apiService';
 import { actualizarPerfil, cambiarPassword, cargarPerfil, subirFoto } from '../../services/perfilApi';
@@ -59,15 +59,10 @@ export function useProfile(pickSource: () => Promise<PhotoSource | undefined>) {
   const latest = useRef({ conductorId, picked, busy: false, changing: false });
   latest.current = { ...latest.current, conductorId, picked };
 
+  const snack = useScreenSnack();
   const message = useCallback(
-    (text: string, background?: string) => {
-      if (!mounted.current) return;
-      overlays.showSnackBar(
-        text,
-        background ? { background, duration: MESSAGE_MS } : { duration: MESSAGE_MS },
-      );
-    },
-    [mounted],
+    (text: string, background?: string) => snack(text, background || undefined, MESSAGE_MS),
+    [snack],
   );
 
   const fill = useCallback(

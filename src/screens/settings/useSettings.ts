@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { overlays, useMounted } from '../../navigation';
+import { useMounted, useScreenSnack } from '../../navigation';
 import { BiometricPlatformError, biometricLayer, type BiometricKind } from '../../platform/biometric';
 import { navigationAppsLayer } from '../../platform/navigationApps';
 import { preferencesLayer } from '../../platform/preferences';
@@ -35,11 +35,10 @@ export function useSettings() {
   // Writes run one after another, so a quick second change never lands before the first.
   const writes = useRef<Promise<void>>(Promise.resolve());
 
+  const snack = useScreenSnack();
   const message = useCallback(
-    (text: string, background: string, icon?: string) => {
-      if (mounted.current) overlays.showSnackBar(text, { background, duration: MESSAGE_MS, icon });
-    },
-    [mounted],
+    (text: string, background: string, icon?: string) => snack(text, background, MESSAGE_MS, icon),
+    [snack],
   );
 
   useEffect(() => {

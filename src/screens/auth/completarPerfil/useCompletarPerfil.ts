@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { overlays, useDestinations, useMounted, useNavigator } from '../../../navigation';
+import { useDestinations, useMounted, useNavigator, useScreenSnack } from '../../../navigation';
 import { ApiService } from '../../../services/apiService';
 import { completarPerfil, type CalendarDate } from '../../../services/registroApi';
 import { SecureStorageService } from '../../../services/secureStorageService';
@@ -40,9 +40,7 @@ export function useCompletarPerfil() {
   const [step, setStep] = useState<0 | 1>(0);
   const [busy, setBusy] = useState(false);
 
-  const snack = (message: string, background: string, duration = 4000) => {
-    if (mounted.current) overlays.showSnackBar(message, { background, duration });
-  };
+  const snack = useScreenSnack();
 
   // _cargarDatosExistentes: the first word of the stored full name goes into "Nombre(s)".
   const nombreField = fields.nombre;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { overlays, useDestinations, useMounted, useNavigator } from '../../../navigation';
+import { overlays, useDestinations, useMounted, useNavigator, useScreenSnack } from '../../../navigation';
 import { changePassword } from '../../../services/passwordChangeApi';
 import { SecureStorageService } from '../../../services/secureStorageService';
 import { AppColors } from '../../../theme';
@@ -19,9 +19,8 @@ export function useChangePassword(id: number) {
   const confirmacion = useTextController();
   const [loading, setLoading] = useState(false);
 
-  const snack = (message: string) => {
-    if (mounted.current) overlays.showSnackBar(message, { background: AppColors.errorRed });
-  };
+  const showSnack = useScreenSnack();
+  const snack = (message: string) => showSnack(message, AppColors.errorRed);
   const topToast = (message: string, background: string) => {
     if (mounted.current) {
       overlays.showToast({ message, duration: 2000, position: 'top', background, textColor: '#FFFFFF' });

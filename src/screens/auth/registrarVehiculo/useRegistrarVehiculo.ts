@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { overlays, useDestinations, useMounted, useNavigator } from '../../../navigation';
+import { useDestinations, useMounted, useNavigator, useScreenSnack } from '../../../navigation';
 import { ApiService } from '../../../services/apiService';
 import { fetchCategorias, registrarVehiculo, type Categoria } from '../../../services/registroApi';
 import { SecureStorageService, SessionKeys } from '../../../services/secureStorageService';
@@ -50,9 +50,7 @@ export function useRegistrarVehiculo() {
     };
   }, [api]);
 
-  const snack = (message: string, background: string, duration = 4000) => {
-    if (mounted.current) overlays.showSnackBar(message, { background, duration });
-  };
+  const snack = useScreenSnack();
 
   async function _registrarVehiculo(): Promise<void> {
     if (busy || !form.validate()) return;

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { overlays, useDestinations, useMounted, useNavigator } from '../../../navigation';
+import { useDestinations, useMounted, useNavigator, useScreenSnack } from '../../../navigation';
 import { ApiService } from '../../../services/apiService';
 import { registerSignedInDevice } from '../../../services/pushRegistration';
 import { registrarConductor } from '../../../services/registroApi';
@@ -27,9 +27,7 @@ export function useRegistroConductor() {
   const passwordText = useControllerText(password);
   const strength = evaluarFortalezaPassword(passwordText);
 
-  const snack = (message: string, background: string) => {
-    if (mounted.current) overlays.showSnackBar(message, { background, duration: 4000 });
-  };
+  const snack = useScreenSnack();
 
   async function _registrar(): Promise<void> {
     if (busy || !form.validate()) return;
