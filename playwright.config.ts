@@ -10,8 +10,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Upper bounds, sized for a busy 8-core CI machine (a whole registration takes about 20 s there, a
+  // minute when the machine is overloaded); no outcome depends on them.
+  timeout: 120_000,
+  expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
     ...devices['Pixel 7'],

@@ -346,7 +346,8 @@ test.describe('home dashboard', () => {
     for (let y = 220; y <= 520; y += 20) await touch('touchMove', y);
     await touch('touchEnd', 520);
     await expect.poll(async () => (await backend.requests(LISTS[3])).length).toBe(1);
-    expect((await backend.requests(CENTER)).length).toBe(1);
+    // The count is asked once the phone's connection has been looked at: it may come after the lists.
+    await expect.poll(async () => (await backend.requests(CENTER)).length).toBe(1);
     await dashboardLoaded(page);
   });
 });

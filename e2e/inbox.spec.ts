@@ -355,7 +355,7 @@ test.describe('notification center', () => {
     page,
     backend,
   }) => {
-    test.setTimeout(120_000);
+    test.setTimeout(240_000);
     const response = await fetch(`${backend.origin}/__test/notificaciones`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen } from './support/fixtures';
+import { test, expect } from './support/fixtures';
 import { overlap } from './support/layout';
-import { card, openTab, openTrips, prepareDevice, screen, serveList, stopsAcrossTown } from './support/trips';
+import { openMapWithStops, prepareDevice, screen, stopsAcrossTown } from './support/trips';
 
 const pins = (page: Page) => screen(page).locator('.travina-map-pin svg[data-marker-id]');
 
@@ -15,20 +15,7 @@ test.describe('map pins at 360 px', () => {
     shots,
   }) => {
     await prepareDevice(page, context, backend);
-    await serveList(backend, '/viajes_en_curso.php', [
-      {
-        id: 700,
-        estado: 'En curso',
-        es_multivehiculo: 0,
-        fecha_hora_programada: '2026-12-19 09:00:00',
-        rutas: stopsAcrossTown(5),
-      },
-    ]);
-    await openTrips(page);
-    await openTab(page, 'En Curso');
-    await card(page, '700').getByRole('button', { name: 'Navegar' }).click();
-    await expectScreen(page, 'navigation-map');
-    await expect(screen(page).locator('.travina-map')).toBeVisible();
+    await openMapWithStops(page, backend, stopsAcrossTown(5));
     await expect(pins(page)).toHaveCount(11);
     // The camera's flight to the stops plays out on the page's clock.
     for (let i = 0; i < 8; i++) await page.clock.runFor(250);

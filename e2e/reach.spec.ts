@@ -1,10 +1,18 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectScreen } from './support/fixtures';
+import { test, expect } from './support/fixtures';
 import { notify, openInboxFromBell, row } from './support/inbox';
 import { dashboardLoaded, setPermissions, shown, signInToDashboard } from './support/dashboard';
 import { coverAtCentre, overlap, scrollContentToEnd, scrollElementToEnd } from './support/layout';
 import { dismissed } from './support/auth';
-import { card, openTab, openTrips, prepareDevice, screen, serveList, stopsAcrossTown } from './support/trips';
+import {
+  card,
+  openMapWithStops,
+  openTrips,
+  prepareDevice,
+  screen,
+  serveList,
+  stopsAcrossTown,
+} from './support/trips';
 
 /** Offered trips enough to fill more than a screen, each with one stop. */
 const offered = (count: number) =>
@@ -79,20 +87,7 @@ test.describe('floating buttons at 360 px', () => {
     shots,
   }) => {
     await prepareDevice(page, context, backend);
-    await serveList(backend, '/viajes_en_curso.php', [
-      {
-        id: 700,
-        estado: 'En curso',
-        es_multivehiculo: 0,
-        fecha_hora_programada: '2026-12-19 09:00:00',
-        rutas: stopsAcrossTown(5),
-      },
-    ]);
-    await openTrips(page);
-    await openTab(page, 'En Curso');
-    await card(page, '700').getByRole('button', { name: 'Navegar' }).click();
-    await expectScreen(page, 'navigation-map');
-    await expect(screen(page).locator('.travina-map')).toBeVisible();
+    await openMapWithStops(page, backend, stopsAcrossTown(5));
     const locate = screen(page).getByRole('button', { name: 'Mi ubicación' });
     const navegar = screen(page).locator('.navigation-map-navigate');
     expect(overlap((await locate.boundingBox())!, (await navegar.boundingBox())!)).toBe(false);

@@ -646,3 +646,65 @@ test.describe('trips screen', () => {
     });
   }
 });
+
+test.describe('trips screen: the day at a glance', () => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('each day gets its heading before its first trip, and a trip within 12 hours says how far away it is', async ({
+    page,
+    context,
+    backend,
+    shots,
+  }) => {
+    await prepareDevice(page, context, backend);
+    // Sunday 20 December 2026, 09:00 on the phone (the tests' phones are in Mexico City's time).
+    await page.clock.setSystemTime(new Date('2026-12-20T09:00:00-06:00'));
+    const trip = (id: number, fecha: string) => ({
+      id,
+      estado: 'Pedido',
+      es_multivehiculo: 0,
+      fecha_hora_programada: fecha,
+      rutas: [{ pasajero_nombre: `Pasajero ${id}`, direccion_origen: 'Av. Juárez 976' }],
+    });
+    await serveList(backend, '/viajes_disponibles.php', [
+      trip(301, '2026-12-20 08:50:00'),
+      trip(302, '2026-12-20 09:50:00'),
+      trip(303, '2026-12-20 15:30:00'),
+      trip(304, '2026-12-20 22:00:00'),
+      trip(305, '2026-12-21 07:00:00'),
+      trip(306, '2026-12-21 18:00:00'),
+      trip(307, '2026-12-22 10:00:00'),
+    ]);
+    await openTrips(page);
+    const fecha = (id: number) => card(page, String(id)).locator('.mis-viajes-fecha');
+    await expect(fecha(301)).toHaveText('2026-12-20 08:50:00· hace 10 min');
+    await expect(fecha(302)).toHaveText('2026-12-20 09:50:00· en 50 min');
+    await expect(fecha(303)).toHaveText('2026-12-20 15:30:00· en 6 h 30 min');
+    await expect(fecha(304)).toHaveText('2026-12-20 22:00:00');
+    const heading = (name: string) => screen(page).getByRole('heading', { name, exact: true });
+    await expect(heading('Hoy')).toBeVisible();
+    await shots.take('dias-hoy');
+    // The headings are rows of the list: they scroll with it, and the first goes as the list moves on.
+    const hoy = (await heading('Hoy').boundingBox())!;
+    await screen(page)
+      .locator('#mis-viajes-disponible ion-content')
+      .evaluate((content) => void (content as HTMLIonContentElement).scrollToBottom(0));
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(50);
+        return heading('martes 22 de diciembre').isVisible();
+      })
+      .toBe(true);
+    await expect(card(page, '307')).toBeInViewport();
+    // The row just before the trip of 22 December is that day's heading.
+    const before307 = await card(page, '307').evaluate((el) => {
+      const item = el.closest('.windowed-list-item')!;
+      const index = Number(item.getAttribute('data-index'));
+      return item.parentElement!.querySelector(`[data-index="${index - 1}"]`)?.textContent;
+    });
+    expect(before307).toBe('martes 22 de diciembre');
+    const hoyNow = await heading('Hoy').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().y));
+    expect(hoyNow.every((y) => y < hoy.y)).toBe(true);
+    await shots.take('dias-despues');
+  });
+});

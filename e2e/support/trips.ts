@@ -159,3 +159,18 @@ export const stopsAcrossTown = (count: number) =>
     latitud_destino: 20.66 - i * 0.01,
     longitud_destino: -103.35 - i * 0.01,
   }));
+
+/**
+ * Signs in and opens the in-app map of one trip in progress (700) with these stops, as a driver does
+ * from its card's "Navegar" (the device as `prepareDevice` leaves it).
+ */
+export async function openMapWithStops(page: Page, backend: Backend, rutas: unknown[]) {
+  await serveList(backend, '/viajes_en_curso.php', [
+    { id: 700, estado: 'En curso', es_multivehiculo: 0, fecha_hora_programada: '2026-12-19 09:00:00', rutas },
+  ]);
+  await openTrips(page);
+  await openTab(page, 'En Curso');
+  await card(page, '700').getByRole('button', { name: 'Navegar' }).click();
+  await expectScreen(page, 'navigation-map');
+  await expect(screen(page).locator('.travina-map')).toBeVisible();
+}

@@ -47,7 +47,8 @@ import { WindowedList } from '../../widgets/WindowedList';
 import { TripCard } from './TripCard';
 import type { TripsActions } from './tripsController';
 import { useTrips } from './useTrips';
-import { cardKey, rutasKey, type ViajeJson } from './viajeCard';
+import { relativeTime, rowsWithDays, scheduledAt, type TripRow as DayRow } from './tripDays';
+import { rutasKey, type ViajeJson } from './viajeCard';
 import './MisViajesScreen.css';
 
 export type { TipoLista } from '../../services/viajesApi';
@@ -111,6 +112,16 @@ export function MisViajesScreen() {
   // Only the tab on show draws its list, and only the cards near the viewport: a long day of trips
   // costs no more to show than a short one.
   const isDrawn = useDrawnTabs(tab);
+  // The day headings and "en 50 min" follow the phone's clock, a minute at a time.
+  const now = useMinuteClock();
+  const rows = useMemo(
+    () =>
+      Object.fromEntries(TIPOS_LISTA.map((t) => [t, rowsWithDays(listas[t], now)])) as Record<
+        TipoLista,
+        DayRow[]
+      >,
+    [listas, now],
+  );
   const list = (tipo: TipoLista, contentRef: RefObject<HTMLIonContentElement | null>) => {
     if (!isDrawn(tipo)) return null;
     const viajes = listas[tipo];
@@ -120,23 +131,28 @@ export function MisViajesScreen() {
     return (
       <WindowedList
         className="mis-viajes-list"
-        items={viajes}
-        getKey={cardKey}
+        items={rows[tipo]}
+        getKey={rowKey}
         estimateSize={200}
         contentRef={contentRef}
         reveal={reveal?.tipo === tipo ? reveal : null}
         overscan={2}
-        renderItem={(viaje) => (
-          <TripRow
-            viaje={viaje}
-            tipoLista={tipo}
-            expanded={state.expandidos.has(rutasKey(viaje))}
-            busy={state.ocupados.get(cardKey(viaje))}
-            offline={state.offline !== null}
-            actions={actions}
-            onToggleRutas={toggleRutas}
-          />
-        )}
+        renderItem={(row) =>
+          row.kind === 'day' ? (
+            <h2 className="mis-viajes-day">{row.label}</h2>
+          ) : (
+            <TripRow
+              viaje={row.viaje}
+              tipoLista={tipo}
+              expanded={state.expandidos.has(rutasKey(row.viaje))}
+              busy={state.ocupados.get(row.key)}
+              offline={state.offline !== null}
+              relativa={relativeTime(scheduledAt(row.viaje), now)}
+              actions={actions}
+              onToggleRutas={toggleRutas}
+            />
+          )
+        }
       />
     );
   };
@@ -266,6 +282,19 @@ export function MisViajesScreen() {
       </IonPage>
     </>
   );
+}
+
+const rowKey = (row: DayRow) => row.key;
+
+/** The time now, renewed at the start of every minute. */
+function useMinuteClock(): Date {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const untilNextMinute = 60_000 - (now.getTime() % 60_000);
+    const timer = setTimeout(() => setNow(new Date()), untilNextMinute);
+    return () => clearTimeout(timer);
+  }, [now]);
+  return now;
 }
 
 /** How long a list stays drawn after its tab was left; the tab bar settles well within it. */

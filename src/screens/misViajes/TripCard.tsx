@@ -123,6 +123,8 @@ interface TripCardProps {
   busy: CardAction | undefined;
   /** The trips shown are the phone's copy: the actions that need the backend are disabled. */
   offline?: boolean;
+  /** How far away the trip is, when it is near ("en 50 min"). */
+  relativa?: string | null;
   actions: TripsActions;
   onToggleRutas: () => void;
 }
@@ -168,6 +170,7 @@ export function TripCard({
   expanded,
   busy,
   offline = false,
+  relativa = null,
   actions,
   onToggleRutas,
 }: TripCardProps) {
@@ -207,6 +210,7 @@ export function TripCard({
         <span className="mis-viajes-fecha">
           <InlineIcon icon={calendarOutline} label="Fecha programada" />
           {textForm(viaje.fecha_hora_programada) ?? '-'}
+          {relativa !== null ? <span className="mis-viajes-relativa">· {relativa}</span> : null}
         </span>
         <span className="mis-viajes-rutas-pill">
           <InlineIcon icon={trailSignOutline} />
