@@ -120,6 +120,8 @@ test.describe('splash: the session check', () => {
   ]) {
     test(name, async ({ page, backend, shots }) => {
       await signInFromStart(page, DEMO_DRIVER.curp, DEMO_DRIVER.password);
+      // The sign-in registers the push token without waiting for it: let that land before the log is cleared.
+      await expect.poll(async () => (await posts(backend, '/modificar_token_firebase.php')).length).toBe(1);
       await prepare(backend);
       await backend.clearRequests();
       await restart(page);
