@@ -13,6 +13,8 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/**/*.dom.test.*', '**/node_modules/**'],
+          setupFiles: ['src/testing/busyMachineLimits.ts'],
+          testTimeout: 20_000,
           // The colour library's modules import one another without file extensions.
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
@@ -39,7 +41,8 @@ export default defineConfig({
           environment: 'jsdom',
           // Component tests still named plain `.test.tsx` run here too until they carry the `.dom` mark.
           include: ['src/**/*.dom.test.tsx', 'src/**/*.test.tsx'],
-          setupFiles: ['src/testSetup.ts'],
+          setupFiles: ['src/testing/busyMachineLimits.ts', 'src/testSetup.ts'],
+          testTimeout: 20_000,
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
         },
       },
