@@ -88,7 +88,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
       .catch((error) => mounted.current && setMapError(String(error)));
   }, [mounted]);
 
-  // _initMap
+  // The driver's position and the trip's stops, once: the map starts on them.
   useEffect(() => {
     const pending = timers.current;
     void (async () => {

@@ -2,7 +2,7 @@ import { IonContent, IonIcon, IonPage, IonToggle } from '@ionic/react';
 import { fingerPrint, idCardOutline, keyOutline, lockClosedOutline, personAddOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../../generated/appLocalizations';
-import { overlays, useDestinations, useMounted, useNavigator } from '../../../navigation';
+import { useDestinations, useMounted, useNavigator, useScreenSnack } from '../../../navigation';
 import { ApiService } from '../../../services/apiService';
 import { BiometricService } from '../../../services/biometricService';
 import { registerSignedInDevice } from '../../../services/pushRegistration';
@@ -51,9 +51,9 @@ export function LoginScreen() {
   const [temporaryCode, setTemporaryCode] = useState(false);
   const [showBiometric, setShowBiometric] = useState(false);
 
-  const snack = (message: string, background: string = AppColors.errorRed, duration = 4000) => {
-    if (mounted.current) overlays.showSnackBar(message, { background, duration });
-  };
+  const showSnack = useScreenSnack();
+  const snack = (message: string, background: string = AppColors.errorRed, duration = 4000) =>
+    showSnack(message, background, duration);
 
   // The CURP of the last sign-in on this phone, unless the driver has started typing one.
   useEffect(() => {

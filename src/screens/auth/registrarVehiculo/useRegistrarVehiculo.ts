@@ -32,7 +32,7 @@ export function useRegistrarVehiculo() {
   const [loadingCategorias, setLoadingCategorias] = useState(true);
   const [busy, setBusy] = useState(false);
 
-  // _cargarCategorias, once: without categories the form works and sends none.
+  // The categories, once: without categories the form works and sends none.
   useEffect(() => {
     let cancelled = false;
     fetchCategorias(api)
