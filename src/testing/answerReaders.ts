@@ -8,21 +8,14 @@
 import fc from 'fast-check';
 import { loadEnvFromText } from '../config/envLoader';
 import { IncompleteAnswerError, isObject } from '../models/answerFields';
-import type { ConductorRecord } from '../models/conductor';
 import { RecordFormatError, type JsonMap } from '../models/jsonFields';
-import {
-  NotificationCenterItem,
-  NotificationCenterResponse,
-  NotificationFormatError,
-} from '../models/notificationCenter';
-import type { TripDetails } from '../models/tripDetails';
-import { Viaje } from '../models/viaje';
+import { NotificationCenterItem, NotificationFormatError } from '../models/notificationCenter';
 import { httpLayer } from '../platform/http';
 import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
 import { secureStoreLayer } from '../platform/secureStore';
 import { FakeSecureStorage } from '../platform/secureStore/fake';
 import { ApiResponseFormatError, ApiService } from '../services/apiService';
-import { AsistenciaService, type MensajeAsistencia } from '../services/asistenciaService';
+import { AsistenciaService } from '../services/asistenciaService';
 import { NotificationCenterApi } from '../services/notificationCenterApi';
 import { changePassword } from '../services/passwordChangeApi';
 import {
@@ -49,277 +42,23 @@ import {
   readList,
   ViajesFormatError,
 } from '../services/viajesApi';
-
-// ---------------------------------------------------------------------------------------------------
-// Answers
-
-const DEEP_MARK = '\u0000deep\u0000';
-/** A list nested 30,000 deep around an id: written straight into the body's text. */
-const DEEP_TEXT = '['.repeat(30_000) + '7' + ']'.repeat(30_000);
-
-/** Values no field expects. */
-const hostile: fc.Arbitrary<unknown> = fc.oneof(
-  fc.constantFrom<unknown>(
-    null,
-    true,
-    false,
-    0,
-    -1,
-    1,
-    1e308,
-    -0.5,
-    '',
-    ' ',
-    '0',
-    '-1',
-    'null',
-    'true',
-    '[object Object]',
-    'javascript:alert(1)',
-    'data:text/html,<b>x</b>',
-    '<script>alert(1)</script>',
-    [],
-    {},
-    [[[]]],
-    DEEP_MARK,
-  ),
-  fc.constant({ toString: 1 }),
-  fc.constant({ toString: { toString: 1 }, valueOf: 1 }),
-  fc.constant({ __proto__: { x: 1 } }),
-  fc.string({ maxLength: 40 }),
-  fc.integer(),
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.jsonValue({ maxDepth: 2 }),
-);
-
-/** The template with any part kept, dropped, or replaced by a hostile value (lists of 0–3 elements). */
-function around(template: unknown): fc.Arbitrary<unknown> {
-  if (Array.isArray(template)) {
-    const element = template.length === 0 ? hostile : around(template[0]);
-    return fc.oneof(
-      { weight: 4, arbitrary: fc.array(element, { maxLength: 3 }) },
-      { weight: 1, arbitrary: hostile },
-    );
-  }
-  if (isObject(template)) {
-    const keys = Object.keys(template);
-    const fields = fc.tuple(
-      ...keys.map((key) => fc.option(around(template[key]), { nil: undefined, freq: 8 })),
-    );
-    const built = fields.map((values) => {
-      const map: JsonMap = {};
-      keys.forEach((key, i) => {
-        if (values[i] !== undefined) map[key] = values[i];
-      });
-      return map;
-    });
-    return fc.oneof({ weight: 5, arbitrary: built }, { weight: 1, arbitrary: hostile });
-  }
-  return fc.oneof({ weight: 3, arbitrary: fc.constant(template) }, { weight: 1, arbitrary: hostile });
-}
-
-/** The body's text: JSON of the value, with the deep mark written as the deep list. */
-function bodyText(value: unknown): string {
-  const text = JSON.stringify(value) ?? 'null';
-  return text.includes('"\\u0000deep\\u0000"') ? text.split('"\\u0000deep\\u0000"').join(DEEP_TEXT) : text;
-}
-
-/** One answer: mostly the template's shape with a 200 or 201, sometimes another status or no JSON. */
-function answerLike(template: JsonMap): fc.Arbitrary<FakeAnswer> {
-  const status = fc.oneof(
-    { weight: 8, arbitrary: fc.constantFrom(200, 201) },
-    { weight: 1, arbitrary: fc.constantFrom(400, 401, 404, 409, 422, 500, 502) },
-  );
-  const body = fc.oneof(
-    { weight: 12, arbitrary: around(template).map(bodyText) },
-    { weight: 1, arbitrary: fc.constantFrom('', '<html><body>500</body></html>', 'null', '[]', '"ok"', '{') },
-    { weight: 1, arbitrary: fc.string({ maxLength: 30 }) },
-  );
-  return fc.record({ status, body });
-}
-
-// ---------------------------------------------------------------------------------------------------
-// Checks of what a reader accepted: null when it is typed, else what is wrong.
-
-type Problem = string | null;
-
-const isText = (v: unknown) => typeof v === 'string';
-const optional = (test: (v: unknown) => boolean) => (v: unknown) => v === undefined || v === null || test(v);
-const isPositiveId = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
-const isInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
-const isScalar = (v: unknown) =>
-  typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v));
-
-function fields(what: string, value: unknown, rules: Record<string, (v: unknown) => boolean>): Problem {
-  if (!isObject(value)) return `${what} no es un objeto`;
-  for (const [key, rule] of Object.entries(rules)) {
-    if (!rule(value[key])) return `${what}.${key} de tipo ${typeof value[key]}`;
-  }
-  return null;
-}
-
-function conductorProblem(value: unknown): Problem {
-  if (!isObject(value)) return 'conductor no es un objeto';
-  const record = value as ConductorRecord;
-  const problem = fields('conductor', record, {
-    id: isPositiveId,
-    nombre: optional(isText),
-    apellido_paterno: optional(isText),
-    apellido_materno: optional(isText),
-    nombre_completo: optional(isText),
-    curp: optional(isText),
-    telefono: optional(isText),
-    correo: optional(isText),
-    numero_licencia: optional(isText),
-    foto_url: optional((v) => isText(v) && /^https?:\/\//i.test(v as string)),
-    registro_completo: optional((v) => typeof v === 'boolean'),
-  });
-  if (problem) return problem;
-  for (const [key, field] of Object.entries(record)) {
-    if (key === 'vehiculo') continue;
-    if (!isScalar(field)) return `conductor.${key} no es un valor simple`;
-  }
-  if (record.vehiculo !== undefined && record.vehiculo !== null) {
-    return fields('vehiculo', record.vehiculo, {
-      marca: optional(isText),
-      modelo: optional(isText),
-      anio: optional(isText),
-      placas: optional(isText),
-      color: optional(isText),
-      capacidad_pasajeros: optional(isInt),
-    });
-  }
-  return null;
-}
-
-function tripJsonProblem(value: unknown): Problem {
-  const problem = fields('viaje', value, {
-    id: optional(isInt),
-    sub_viaje_id: optional(isInt),
-    total_pasajeros: optional(isInt),
-    estado: optional(isText),
-    estado_subviaje: optional(isText),
-    fecha_hora_programada: optional(isText),
-    numero_subviaje: optional(isText),
-    es_multivehiculo: optional((v) => typeof v === 'boolean'),
-  });
-  if (problem) return problem;
-  for (const [key, field] of Object.entries(value as JsonMap)) {
-    if (key === 'rutas') {
-      if (!Array.isArray(field)) return 'viaje.rutas no es una lista';
-      for (const stop of field) {
-        if (!isObject(stop)) return 'una parada no es un objeto';
-        for (const [stopKey, stopField] of Object.entries(stop)) {
-          if (!isScalar(stopField)) return `parada.${stopKey} no es un valor simple`;
-        }
-        const stopProblem = fields('parada', stop, {
-          pasajero_nombre: optional(isText),
-          pasajero_telefono: optional(isText),
-          direccion_origen: optional(isText),
-          direccion_destino: optional(isText),
-          latitud_origen: optional((v) => typeof v === 'number' && Number.isFinite(v)),
-          distancia: optional((v) => typeof v === 'number' && Number.isFinite(v)),
-        });
-        if (stopProblem) return stopProblem;
-      }
-    } else if (!isScalar(field)) return `viaje.${key} no es un valor simple`;
-  }
-  return null;
-}
-
-function viajeProblem(value: unknown): Problem {
-  if (!(value instanceof Viaje)) return 'no es un Viaje';
-  return (
-    fields('Viaje', value, {
-      id: isInt,
-      fechaHoraProgramada: isText,
-      conductorId: optional(isInt),
-      cliente: optional(isText),
-      totalPasajeros: optional(isInt),
-    }) ??
-    (value.rutas.every(
-      (r) =>
-        isInt(r.id) && isText(r.nombrePasajero) && isText(r.direccionOrigen) && isText(r.direccionDestino),
-    )
-      ? null
-      : 'una Ruta con campos sin tipo')
-  );
-}
-
-function mensajeProblem(value: unknown): Problem {
-  return fields('mensaje', value as MensajeAsistencia, {
-    id: optional(isPositiveId),
-    mensaje: isText,
-    tipo_remitente: isText,
-    tipo_mensaje: isText,
-    nombre_remitente: isText,
-    created_at: isText,
-  });
-}
-
-function itemProblem(item: NotificationCenterItem): Problem {
-  return (
-    fields('notificación', item, {
-      id: isInt,
-      title: isText,
-      message: isText,
-      isRead: (v) => typeof v === 'boolean',
-      actionTarget: optional(isText),
-      relativeTime: optional(isText),
-    }) ??
-    (Number.isNaN(item.createdAt.getTime()) ? 'fecha inválida' : null) ??
-    (optional(isPositiveId)(item.tripId) && optional(isPositiveId)(item.clientId)
-      ? null
-      : 'id de viaje o cliente ≤ 0')
-  );
-}
-
-function pageProblem(value: unknown): Problem {
-  if (!(value instanceof NotificationCenterResponse)) return 'no es una página';
-  if (![value.unreadCount, value.currentPage, value.totalPages].every(isInt)) return 'contadores sin tipo';
-  if (!optional(isText)(value.error)) return 'error sin tipo';
-  for (const item of value.notifications) {
-    const problem = itemProblem(item);
-    if (problem) return problem;
-  }
-  return null;
-}
-
-function detailsProblem(value: unknown): Problem {
-  if (value === null) return null;
-  const details = value as TripDetails;
-  if (!Array.isArray(details.rutas)) return 'rutas no es una lista';
-  const text = optional(isText);
-  if (details.viaje !== null) {
-    const problem = fields('viaje', details.viaje, {
-      fecha: text,
-      hora: text,
-      cliente: text,
-      clienteId: text,
-      totalRutas: text,
-      totalPasajeros: text,
-      distanciaKm: text,
-      puedeAceptar: (v) => typeof v === 'boolean',
-    });
-    if (problem) return problem;
-  }
-  for (const stop of details.rutas) {
-    const problem = fields('parada', stop, {
-      pasajero: text,
-      referencia: text,
-      distancia: text,
-      origen: text,
-      destino: text,
-    });
-    if (problem) return problem;
-  }
-  return null;
-}
-
-const oneOf =
-  (...values: unknown[]) =>
-  (v: unknown) =>
-    values.includes(v);
+import { answerLike } from './answerArbitraries';
+import {
+  Problem,
+  isText,
+  optional,
+  isPositiveId,
+  isInt,
+  fields,
+  conductorProblem,
+  tripJsonProblem,
+  viajeProblem,
+  mensajeProblem,
+  itemProblem,
+  pageProblem,
+  detailsProblem,
+  oneOf,
+} from './answerChecks';
 
 // ---------------------------------------------------------------------------------------------------
 // The readers
