@@ -80,8 +80,8 @@ export async function setTextScale(page: Page, scale: number) {
 
 /**
  * What large text breaks on the screen shown (and an open sheet or dialog): control labels and titles
- * that are cut or spill out of their control, and anything reaching past the screen's right edge that
- * is not inside a box scrolling sideways.
+ * that are cut or spill out of their control, a title's word split over two lines, and anything reaching
+ * past the screen's right edge that is not inside a box scrolling sideways.
  */
 export function largeTextFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -121,6 +121,22 @@ export function largeTextFaults(page: Page): Promise<string[]> {
       for (let e: Element | null = el; e; e = parentOf(e)) if (e.hasAttribute('inert')) return true;
       return false;
     };
+    // A title's words stay whole: a word whose letters lie on two lines was split.
+    const TITLES = 'ion-title, h1, h2, h3';
+    const range = document.createRange();
+    for (const el of all) {
+      if (!el.matches(TITLES) || !visible(el) || inert(el)) continue;
+      const texts = [el, ...el.querySelectorAll('*')].flatMap((t) =>
+        [...t.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE),
+      );
+      for (const node of texts)
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) faults.add(`word split: ${describe(el)} "${word[0]}"`);
+        }
+    }
     const CONTROLS =
       'button, a[href], ion-button, ion-segment-button, ion-title, h1, h2, h3, .home-status-card, .home-today-item';
     for (const el of all) {
@@ -147,6 +163,63 @@ export function largeTextFaults(page: Page): Promise<string[]> {
         if (clips && t.scrollWidth > t.clientWidth + 1) faults.add(`cut: ${describe(el)}`);
         if (tr.width > 0 && (tr.right > r.right + 1 || tr.left < r.left - 1))
           faults.add(`out of its control: ${describe(el)}`);
+      }
+    }
+    return [...faults];
+  });
+}
+
+/**
+ * Scrolls every box of the shown screen that scrolls down to its end, and answers what its floating
+ * buttons then lie over: texts, controls and icons of the screen (each named once), which a driver could
+ * not read or tap with the screen scrolled as far as it goes.
+ */
+export async function floatingOverEnd(page: Page): Promise<string[]> {
+  await page.evaluate(async () => {
+    const screenEl = document.querySelector('.travina-screen:not([hidden])');
+    if (!screenEl) return;
+    for (const content of screenEl.querySelectorAll('ion-content')) {
+      if (!content.checkVisibility() || content.closest('[inert]')) continue;
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    }
+  });
+  // The windowed lists draw their last rows in the next frames.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  return page.evaluate(() => {
+    const screenEl = document.querySelector('.travina-screen:not([hidden])');
+    if (!screenEl) return [];
+    const FLOATING = '.assistance-fab, .navigation-map-fabs ion-fab-button, .navigation-map-fabs button';
+    const floating = [...screenEl.querySelectorAll(FLOATING)].filter((f) => f.checkVisibility());
+    const boxes = floating.map((f) => f.getBoundingClientRect());
+    const inFloating = (el: Element) => floating.some((f) => f.contains(el));
+    const over = (r: DOMRect) =>
+      boxes.some(
+        (b) =>
+          r.left < b.right - 0.5 &&
+          b.left < r.right - 0.5 &&
+          r.top < b.bottom - 0.5 &&
+          b.top < r.bottom - 0.5,
+      );
+    const faults = new Set<string>();
+    const range = document.createRange();
+    for (const el of screenEl.querySelectorAll('*')) {
+      if (inFloating(el) || el.closest('[inert]') || !el.checkVisibility({ checkOpacity: true })) continue;
+      const named = `${el.tagName.toLowerCase()}${[...el.classList]
+        .slice(0, 2)
+        .map((c) => `.${c}`)
+        .join(
+          '',
+        )} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)}"`;
+      if (el.matches('button, a[href], input, ion-button, ion-icon, svg, img, canvas')) {
+        if (over(el.getBoundingClientRect())) faults.add(`under a floating button: ${named}`);
+        continue;
+      }
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+        range.selectNodeContents(node);
+        if ([...range.getClientRects()].some(over)) faults.add(`under a floating button: ${named}`);
       }
     }
     return [...faults];
