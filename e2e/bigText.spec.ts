@@ -3,7 +3,7 @@ import { test, expect, expectScreen } from './support/fixtures';
 import { dismissed } from './support/auth';
 import { dashboardLoaded, setPermissions, shown, signInToDashboard } from './support/dashboard';
 import { inbox, openInboxFromBell, row } from './support/inbox';
-import { floatingOverEnd, largeTextFaults, overlap, setTextScale } from './support/layout';
+import { floatingOver, floatingOverEnd, largeTextFaults, overlap, setTextScale } from './support/layout';
 import { openTab, openTrips, prepareDevice } from './support/trips';
 
 const titleSize = (page: Page) =>
@@ -89,6 +89,31 @@ test.describe('text at 200 % on a 360-pixel phone', () => {
     expect(await floatingOverEnd(page)).toEqual([]);
     await shots.take('dashboard end 200');
   });
+
+  for (const height of [800, 640]) {
+    test(`the dashboard with reporting off, ${height} px tall: the health line and its "Activar" clear of the assistance button`, async ({
+      page,
+      context,
+      backend,
+      shots,
+    }) => {
+      await page.setViewportSize({ width: 360, height });
+      await setPermissions(page, context, backend.origin, { geo: 'denied' });
+      await signInToDashboard(page);
+      await page
+        .locator('ion-modal')
+        .filter({ hasText: 'Permiso Requerido' })
+        .getByRole('button', { name: 'Cancelar' })
+        .click();
+      await dashboardLoaded(page);
+      const line = shown(page).getByTestId('health-line');
+      await expect(line).toHaveAttribute('data-tone', 'off');
+      await shots.take(`reporting off ${height}`);
+      // Its words and its button; the chevron at its end may lie under the button on a short screen.
+      expect(await floatingOver(page, '.health-line-words, .health-line-activate')).toEqual([]);
+      await expectWhole(page);
+    });
+  }
 
   test('my trips: every tab’s labels and cards’ actions whole, nothing past the edge, the end clear of the assistance button', async ({
     page,

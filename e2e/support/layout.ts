@@ -169,25 +169,35 @@ export function largeTextFaults(page: Page): Promise<string[]> {
   });
 }
 
-/**
- * Scrolls every box of the shown screen that scrolls down to its end, and answers what its floating
- * buttons then lie over: texts, controls and icons of the screen (each named once), which a driver could
- * not read or tap with the screen scrolled as far as it goes.
- */
-export async function floatingOverEnd(page: Page): Promise<string[]> {
+/** Scrolls every box of the shown screen that scrolls down to its end. */
+export async function scrollScreenToEnd(page: Page) {
+  // Scrolled to the end again until the end stays put: a windowed list measures the rows it draws at the
+  // end and grows or shrinks by what its estimates missed.
   await page.evaluate(async () => {
     const screenEl = document.querySelector('.travina-screen:not([hidden])');
     if (!screenEl) return;
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done(null)));
     for (const content of screenEl.querySelectorAll('ion-content')) {
       if (!content.checkVisibility() || content.closest('[inert]')) continue;
       const scroller = await (content as HTMLIonContentElement).getScrollElement();
-      scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll'));
+      for (let still = 0, last = -1, i = 0; still < 3 && i < 100; i++) {
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new Event('scroll'));
+        await frame();
+        still = scroller.scrollHeight === last ? still + 1 : 0;
+        last = scroller.scrollHeight;
+      }
     }
   });
-  // The windowed lists draw their last rows in the next frames.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  return page.evaluate(() => {
+}
+
+/**
+ * What the shown screen's floating buttons lie over, as the screen is scrolled now: texts, controls
+ * and icons (each named once) in the boxes `within` selects (the whole screen unless given), which a
+ * driver cannot read or tap there.
+ */
+export function floatingOver(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((within) => {
     const screenEl = document.querySelector('.travina-screen:not([hidden])');
     if (!screenEl) return [];
     const FLOATING = '.assistance-fab, .navigation-map-fabs ion-fab-button, .navigation-map-fabs button';
@@ -204,7 +214,8 @@ export async function floatingOverEnd(page: Page): Promise<string[]> {
       );
     const faults = new Set<string>();
     const range = document.createRange();
-    for (const el of screenEl.querySelectorAll('*')) {
+    const roots = within ? [...screenEl.querySelectorAll(within)] : [screenEl];
+    for (const el of roots.flatMap((r) => [r, ...r.querySelectorAll('*')])) {
       if (inFloating(el) || el.closest('[inert]') || !el.checkVisibility({ checkOpacity: true })) continue;
       const named = `${el.tagName.toLowerCase()}${[...el.classList]
         .slice(0, 2)
@@ -212,8 +223,14 @@ export async function floatingOverEnd(page: Page): Promise<string[]> {
         .join(
           '',
         )} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)}"`;
-      if (el.matches('button, a[href], input, ion-button, ion-icon, svg, img, canvas')) {
-        if (over(el.getBoundingClientRect())) faults.add(`under a floating button: ${named}`);
+      const r = el.getBoundingClientRect();
+      // A control is hit at its centre (its words are checked as words); an icon or picture is covered
+      // by any overlap.
+      if (el.matches('button, a[href], input, ion-button')) {
+        const centre = new DOMRect(r.left + r.width / 2 - 0.5, r.top + r.height / 2 - 0.5, 1, 1);
+        if (over(centre)) faults.add(`under a floating button: ${named}`);
+      } else if (el.matches('ion-icon, svg, img, canvas')) {
+        if (over(r)) faults.add(`under a floating button: ${named}`);
         continue;
       }
       for (const node of el.childNodes) {
@@ -223,5 +240,14 @@ export async function floatingOverEnd(page: Page): Promise<string[]> {
       }
     }
     return [...faults];
-  });
+  }, within);
+}
+
+/**
+ * Scrolls the shown screen to its end and answers what its floating buttons then lie over, which a
+ * driver could not read or tap with the screen scrolled as far as it goes.
+ */
+export async function floatingOverEnd(page: Page): Promise<string[]> {
+  await scrollScreenToEnd(page);
+  return floatingOver(page);
 }
