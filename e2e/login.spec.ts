@@ -186,10 +186,9 @@ test.describe('login: sign-in', () => {
       'Error de conexión: No se pudo conectar con el servidor',
     );
     expect(attempts).toBe(3);
-    expect(waits[0]).toBeGreaterThanOrEqual(2000);
-    expect(waits[0]).toBeLessThan(2500);
-    expect(waits[1]).toBeGreaterThanOrEqual(4000);
-    expect(waits[1]).toBeLessThan(4500);
+    // Counted in steps of the clock: the attempt that ends a wait, or the failure that starts the next,
+    // may come within a step, so each is read to the nearest half second.
+    expect(waits.map((ms) => Math.round(ms / 500) * 500)).toEqual([2000, 4000]);
     // The button is no longer busy, for the eye nor for a screen reader.
     for (const button of [page.locator('#login-submit'), page.getByRole('button', { name: 'Ingresar' })])
       await expect(button).toHaveAttribute('aria-busy', 'false');

@@ -68,14 +68,31 @@ export function snack(page: Page, text: string | RegExp) {
 /** Set on a toast once its entrance has ended, which is when its time starts to run. */
 const PRESENTED = 'data-e2e-presented';
 
+const marking = new WeakSet<Page>();
+
+/** Marks every toast whose entrance ends, in this document and in those the page opens later. */
+async function markEntrances(page: Page) {
+  const mark = (name: string) => {
+    const w = window as unknown as Record<string, boolean>;
+    if (w[name]) return;
+    w[name] = true;
+    document.addEventListener('ionToastDidPresent', (e) => (e.target as Element).setAttribute(name, ''));
+  };
+  if (!marking.has(page)) {
+    marking.add(page);
+    await page.addInitScript(mark, PRESENTED);
+  }
+  await page.evaluate(mark, PRESENTED);
+}
+
 /**
  * Does `act` and reads the toast or snack bar with `text` that it leads to, on a page clock that stands
  * still from the act on. A toast goes when its few seconds of the page's time have run; on a running
  * clock a busy machine can spend them before the test reads it. Here the clock runs a frame at a time,
  * and only while none of the page's requests (those `requests` accepts) is on its way, until the toast
- * has come in (its entrance runs on the page's timers, and its time starts when it ends); `read` then
- * checks it (by default that it is visible; its colours, its buttons, a screenshot, the clock run for
- * its time) while nothing else moves it. A clock that was running runs on with the real time
+ * has come in (its entrance runs on the page's timers, and its time starts when it ends). It must then be
+ * the one toast with that text, visible; `read` checks more (its colours, its buttons, a screenshot,
+ * the clock run for its time) while nothing else moves it. A clock that was running runs on with the real time
  * afterwards; a held one stays held. `limitMs` bounds the page's time the act may take to show it.
  */
 export async function toastAfter(
@@ -83,7 +100,7 @@ export async function toastAfter(
   act: () => Promise<unknown>,
   text: string | RegExp,
   {
-    read = (toast) => expect(toast).toBeVisible(),
+    read = async () => {},
     limitMs = 10_000,
     requests = everyRequestButThePushStream,
   }: {
@@ -95,12 +112,7 @@ export async function toastAfter(
   const toast = snack(page, text);
   const wasHeld = clockHeld(page);
   if (!wasHeld) await holdClock(page);
-  await page.evaluate((mark) => {
-    const w = window as unknown as Record<string, boolean>;
-    if (w[mark]) return;
-    w[mark] = true;
-    document.addEventListener('ionToastDidPresent', (e) => (e.target as Element).setAttribute(mark, ''));
-  }, PRESENTED);
+  await markEntrances(page);
   const entered = toast.and(page.locator(`[${PRESENTED}]`));
   const sent = inFlight(page, requests);
   try {
@@ -109,6 +121,8 @@ export async function toastAfter(
   } finally {
     sent.stop();
   }
+  // One toast with that text (a second copy fails the check), on the screen.
+  await expect(toast).toBeVisible();
   await read(toast);
   if (!wasHeld) await resumeClock(page);
   return toast;
