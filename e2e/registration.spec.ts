@@ -90,6 +90,9 @@ test.describe('registration: a new driver end to end', () => {
     backend,
     shots,
   }) => {
+    // Three screens, four starts, a sign-out and a sign-in with their screenshots' audits: over two
+    // minutes on an overloaded machine. A bound, not an expectation.
+    test.slow();
     await openRegistration(page);
     await fillRegistration(page);
     // Upper case and digits on eight characters sum to just above 0.6.
