@@ -42,6 +42,27 @@ test.describe('the first screen carries only itself', () => {
     await expect.poll(defined).toEqual([true, true, true]);
   });
 
+  test('what the splash leads to comes apart from its code, and is loaded before the splash shows', async ({
+    page,
+  }) => {
+    const { entryChunks, startupChunks } = builtChunks();
+    const parts = ['LoginScreen', 'sessionServices', 'ion-toast'].map((name) => startupChunks[name]);
+    // Each is a chunk of its own, outside what the page loads with its entry.
+    for (const file of parts) {
+      expect(file).toBeTruthy();
+      expect(entryChunks.has(file!)).toBe(false);
+    }
+    const loaded: string[] = [];
+    page.on('requestfinished', (r) => loaded.push(fileOf(r.url())));
+    await page.clock.install();
+    await page.goto('/');
+    await expectScreen(page, 'splash');
+    // Start-up fetched them before it showed the root: a connection lost during the splash finds
+    // the login screen, the session check and the toast there.
+    expect(parts.filter((file) => !loaded.includes(file!))).toEqual([]);
+    expect(await page.evaluate(() => !!customElements.get('ion-toast'))).toBe(true);
+  });
+
   test('the splash shows the first frame as a picture until the animation player has drawn it', async ({
     page,
     shots,

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { AppConfig } from './config/appConfig';
 import { loadEnv, loadedSetting } from './config/envLoader';
-import { MyApp } from './MyApp';
+import { loadFirstScreens, MyApp } from './MyApp';
 import { selectPlatform } from './platform/layer';
 import { configureMapTiles } from './platform/mapView';
 import { configurePushRelay, pushLayer, type PushMessage } from './platform/push';
@@ -41,6 +41,8 @@ function showStartupError(error: unknown) {
 }
 
 export async function main(): Promise<void> {
+  // The login screen's code arrives while start-up prepares itself; the root waits for it (step 5).
+  const firstScreens = loadFirstScreens();
   try {
     await runStartup({
       bindToolkit: () => {
@@ -60,7 +62,8 @@ export async function main(): Promise<void> {
       initializeNotifications: () =>
         import('./services/notificationService').then((m) => m.NotificationService.instance.initialize()),
       scheduleLogUpload: () => LogUploader.instance.schedulePeriodicUploads(),
-      showRoot: () => {
+      showRoot: async () => {
+        await firstScreens;
         createRoot(document.getElementById('root')!).render(
           <StrictMode>
             <MyApp />
