@@ -7,7 +7,6 @@ import { loadFirstScreens, MyApp } from './MyApp';
 import { selectPlatform } from './platform/layer';
 import { configureMapTiles } from './platform/mapView';
 import { configurePushRelay, pushLayer, type PushMessage } from './platform/push';
-import { LogUploader } from './services/logUploader';
 import { removeStaticSplash } from './screens/splash/staticSplash';
 import { runStartup } from './startup';
 import { applyTheme } from './theme';
@@ -61,7 +60,10 @@ export async function main(): Promise<void> {
       // screen's own code, which then arrives and starts sooner.
       initializeNotifications: () =>
         import('./services/notificationService').then((m) => m.NotificationService.instance.initialize()),
-      scheduleLogUpload: () => LogUploader.instance.schedulePeriodicUploads(),
+      // The uploader (with the session store and the API client it reads) loads apart from the first
+      // screen's code; the first run is six hours away.
+      scheduleLogUpload: () =>
+        void import('./services/logUploader').then((m) => m.LogUploader.instance.schedulePeriodicUploads()),
       showRoot: async () => {
         await firstScreens;
         createRoot(document.getElementById('root')!).render(

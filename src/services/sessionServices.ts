@@ -5,6 +5,7 @@
  */
 export { ApiService } from './apiService';
 export { BiometricService } from './biometricService';
+export { LogUploader } from './logUploader';
 export { registerDeviceToken } from './pushRegistration';
 export { SecureStorageService } from './secureStorageService';
 export { routeStoredSession } from './sessionRouting';

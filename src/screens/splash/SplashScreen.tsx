@@ -3,7 +3,6 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { overlays, useDestinations, useMounted, useNavigator } from '../../navigation';
 import type { ApiService } from '../../services/apiService';
 import { loadSessionServices } from '../../services/loadSessionServices';
-import { LogUploader } from '../../services/logUploader';
 import { STORE_FAILED_MESSAGE } from '../../services/sessionTexts';
 import { AppColors } from '../../theme';
 import { removeStaticSplash, whenDrawn } from './staticSplash';
@@ -110,7 +109,8 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
       _navigateToLogin(STORE_FAILED_MESSAGE);
       return;
     }
-    const { ApiService, SecureStorageService, registerDeviceToken, routeStoredSession } = services;
+    const { ApiService, LogUploader, SecureStorageService, registerDeviceToken, routeStoredSession } =
+      services;
     const api = (apiRef.current ??= new ApiService());
     const route = await routeStoredSession({
       api,
