@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonButton } from '../../widgets/ionButton';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionicParts';
+import { IonButtons, IonHeader, IonToolbar } from '../../widgets/ionicParts';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { overlays, useNavigator, useScreenKey } from '../../navigation';
@@ -15,6 +15,7 @@ import { useLocationHealth } from '../../widgets/locationHealth/useLocationHealt
 import { BatteryGuideCard } from './BatteryGuideCard';
 import { EstadoUbicacionController } from './estadoUbicacionController';
 import { ReportEventRow } from './ReportEventRow';
+import { ToolbarTitle } from '../../widgets/ToolbarTitle';
 import './EstadoUbicacionScreen.css';
 
 function createController() {
@@ -50,7 +51,7 @@ export function EstadoUbicacionScreen() {
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle size="small">Estado de ubicación</IonTitle>
+          <ToolbarTitle>Estado de ubicación</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} className="estado-ubicacion-content">

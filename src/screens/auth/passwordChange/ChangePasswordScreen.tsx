@@ -1,11 +1,12 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { IonButton } from '../../../widgets/ionButton';
-import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../../widgets/ionicParts';
+import { IonButtons, IonHeader, IonMenuButton, IonToolbar } from '../../../widgets/ionicParts';
 import { SideMenu, useDrawerIds } from '../../../layouts/SideMenu';
 import { AppForm } from '../../../utils/AppForm';
 import { CustomInput } from '../../../utils/CustomInput';
 import { validarConfirmacionPassword, validarNuevaPassword } from './passwordChangeRules';
 import { useChangePassword } from './useChangePassword';
+import { ToolbarTitle } from '../../../widgets/ToolbarTitle';
 import '../accountScreens.css';
 import './PasswordChange.css';
 
@@ -22,7 +23,7 @@ export function ChangePasswordScreen({ id }: { id: number }) {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle size="small">Cambiar Contraseña</IonTitle>
+            <ToolbarTitle>Cambiar Contraseña</ToolbarTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">
