@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import type { Backend } from './support/backend';
-import { stopClock } from './support/clock';
+import { holdClock, runUntil, stopClock } from './support/clock';
 import {
   dismissed,
   enableBiometrics,
@@ -24,7 +24,11 @@ const CHECK = '/api/v1/conductor/check_user_bloqued.php';
 /** The splash's toast: short, at the top, white on error red. */
 async function expectTopToast(page: Page, text: string) {
   const toast = snack(page, text);
-  await expect(toast).toBeVisible();
+  // The toast shows for two seconds of the page's time: that time stands still while it is looked at
+  // (on a busy machine the checks below take longer than that), and runs a frame at a time while it
+  // slides in.
+  await holdClock(page);
+  await runUntil(page, () => toast.isVisible(), { limitMs: 1500 });
   await expect(toast).toHaveAttribute('position', 'top');
   await expect(toast).toHaveCSS('--background', '#DC3545');
   await expect(toast).toHaveCSS('--color', '#FFFFFF');
