@@ -112,7 +112,7 @@ test.describe('the first paint needs no script', () => {
     const copy = page.locator('#splash-static');
     await expect(copy).toBeVisible();
     await expect(copy).toContainText('Travina (Conductor)');
-    await expect(copy.locator('svg')).toHaveCount(1);
+    await expect(copy.locator('img.splash-static-picture')).toBeVisible();
     const before = await page.screenshot();
     await page.unroute(noScript);
 

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
+import { openApp, signIn } from './support/auth';
 import { dashboardLoaded, dialog, setPermissions, shown, signInToDashboard } from './support/dashboard';
+import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { notify } from './support/inbox';
 import type { Backend } from './support/backend';
 
@@ -15,6 +17,16 @@ async function tokenRegistered(backend: Backend) {
     .poll(async () => (await backend.requests('/api/v1/conductor/modificar_token_firebase.php')).length)
     .toBeGreaterThan(0);
 }
+
+/** The push tokens the stand-in holds for the demo driver's devices: where a dispatcher's push goes. */
+async function driverDevices(backend: Backend): Promise<string[]> {
+  return ((await (await fetch(`${backend.origin}/__test/dispositivos`)).json()) as { tokens: string[] })
+    .tokens;
+}
+
+/** The push token this browser's app was given. */
+const deviceToken = (page: Page) =>
+  page.evaluate(() => window.localStorage.getItem('travina.push.token') ?? '');
 
 /** A trip the dispatcher creates for the signed-in driver on the stand-in's console. */
 async function createTrip(backend: Backend, conductorId: string) {
@@ -45,10 +57,19 @@ test.describe('the dashboard follows what happens', () => {
   }) => {
     // Without the browser's permission a push shows as the app's own banner.
     await setPermissions(page, context, backend.origin, { notifications: 'denied' });
-    await signInToDashboard(page);
+    // Started without a session: start-up registers no device, so whatever the driver has after this
+    // comes from the sign-in.
+    await openApp(page);
+    await expectScreen(page, 'login');
+    expect(await driverDevices(backend)).toEqual([]);
+    await signIn(page, DEMO_DRIVER.curp, DEMO_DRIVER.password);
+    await expectScreen(page, 'home');
     await dialog(page, 'Notificaciones Desactivadas').getByRole('button', { name: 'Ignorar' }).click();
     await dashboardLoaded(page);
-    await tokenRegistered(backend);
+    await expect
+      .poll(() => driverDevices(backend), { message: "the driver's devices after signing in" })
+      .toHaveLength(1);
+    expect(await driverDevices(backend)).toEqual([await deviceToken(page)]);
     // Sent to the driver's registered device, as the backend does: no token named by the test.
     const sent = await notify(backend, {
       tipo: 'admin_message',

@@ -30,6 +30,16 @@ async function expectTopToast(page: Page, text: string) {
   await expect(toast).toHaveCSS('--color', '#FFFFFF');
 }
 
+/**
+ * Signs in from a fresh start and lets the sign-in's own push registration land: it is sent without
+ * being waited for, and on a busy machine it can arrive after the request log is cleared, where it
+ * would read as the restart's.
+ */
+async function signInSettled(page: Page, backend: Backend, curp: string, secret: string) {
+  await signInFromStart(page, curp, secret);
+  await expect.poll(async () => (await posts(backend, '/modificar_token_firebase.php')).length).toBe(1);
+}
+
 /** Starts the app again with the session the earlier sign-in stored. */
 async function restart(page: Page, url = '/') {
   await openApp(page, url);
@@ -69,7 +79,7 @@ test.describe('splash: the session check', () => {
     backend,
     consoleErrors,
   }) => {
-    await signInFromStart(page, DEMO_DRIVER.curp, DEMO_DRIVER.password);
+    await signInSettled(page, backend, DEMO_DRIVER.curp, DEMO_DRIVER.password);
     await backend.clearRequests();
     await restart(page);
     await expectScreen(page, 'home');
@@ -119,9 +129,7 @@ test.describe('splash: the session check', () => {
     },
   ]) {
     test(name, async ({ page, backend, shots }) => {
-      await signInFromStart(page, DEMO_DRIVER.curp, DEMO_DRIVER.password);
-      // The sign-in registers the push token without waiting for it: let that land before the log is cleared.
-      await expect.poll(async () => (await posts(backend, '/modificar_token_firebase.php')).length).toBe(1);
+      await signInSettled(page, backend, DEMO_DRIVER.curp, DEMO_DRIVER.password);
       await prepare(backend);
       await backend.clearRequests();
       await restart(page);
@@ -188,7 +196,7 @@ test.describe('splash: where a valid session goes', () => {
     shots,
   }) => {
     const driver = AUTH_DRIVERS.passwordChange;
-    await signInFromStart(page, driver.curp, driver.password);
+    await signInSettled(page, backend, driver.curp, driver.password);
     await expectScreen(page, 'password-change-alert');
     await setDriverState(backend, driver.curp, { registro_completo: false, paso_actual: 'perfil' });
     await backend.clearRequests();

@@ -1,3 +1,12 @@
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+// Testing Library unmounts what a test drew only when the runner has global hooks, and this one has
+// none: without this a test's components stay mounted after it, and their pending timers (the windowed
+// list's scroll-end timer, for one) fire once the file's window is gone, as an unhandled error that
+// fails the whole run.
+afterEach(() => cleanup());
+
 // jsdom lacks a few browser facilities that Ionic and the animation player touch at import time.
 class NoopObserver {
   observe() {}

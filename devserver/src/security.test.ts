@@ -24,6 +24,10 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
   mkdirSync(join(staticDir, 'assets'));
   writeFileSync(join(staticDir, 'assets', 'app.js'), SCRIPT);
+  writeFileSync(join(staticDir, 'assets', 'index-C7WJ-mk-.js'), SCRIPT);
+  writeFileSync(join(staticDir, 'assets', 'index-6r93dcav.css'), 'body{}');
+  mkdirSync(join(staticDir, 'assets', 'animations'));
+  writeFileSync(join(staticDir, 'assets', 'animations', 'splash-inicio1.svg'), '<svg/>');
   app = await buildServer({
     dataDir: join(dataDir, 'db'),
     apiKey: KEY,
@@ -210,6 +214,21 @@ describe('headers', () => {
   ])('the packaged .env names the origin the page was opened on: $host', async ({ host, site }) => {
     const r = await app.inject({ method: 'GET', url: '/.env', headers: { host } });
     expect(r.body).toBe(`SITE_URL=${site}\n`);
+  });
+});
+
+describe('how long the browser keeps the built files', () => {
+  it.each([
+    { name: 'a script the build named by its content', url: '/assets/index-C7WJ-mk-.js', kept: true },
+    { name: 'a style sheet the build named by its content', url: '/assets/index-6r93dcav.css', kept: true },
+    { name: 'a script without a content name', url: '/assets/app.js', kept: false },
+    { name: 'a packaged asset copied as it is', url: '/assets/animations/splash-inicio1.svg', kept: false },
+    { name: 'the page', url: '/', kept: false },
+    { name: 'the page at an address of the app', url: '/viajes/105', kept: false },
+  ])('$name: kept for a year $kept', async ({ url, kept }) => {
+    const r = await app.inject({ method: 'GET', url });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers['cache-control']).toBe(kept ? 'public, max-age=31536000, immutable' : 'no-cache');
   });
 });
 

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { openBackendData } from './data';
 import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './db';
 import { Controls, registerControlRoutes } from './controls';
@@ -21,6 +21,16 @@ import {
 } from './security';
 import { routePath, sameText } from './http';
 import { registerIdempotency } from './idempotency';
+
+/**
+ * Whether `path` is a file the web build wrote under a name that carries its content's hash: directly
+ * in the build's `assets/` folder, "name-HASH.ext" with the build's 8-character hash. Files copied as
+ * they are (the packaged animations and icons) live in folders below `assets/` and keep their names.
+ */
+export function isHashedBuildFile(staticDir: string, path: string): boolean {
+  const inside = relative(resolve(staticDir), resolve(path)).split(sep);
+  return inside.length === 2 && inside[0] === 'assets' && /-[\w-]{8}\.[a-z0-9]+$/i.test(inside[1]);
+}
 
 /** Addresses of the backend and of this machine's tools, never pages of the app. */
 const BACKEND_PREFIXES = ['/api/', '/logs/', '/despacho', '/__test', '/__push', '//'];
@@ -123,14 +133,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           .send(typeof envFile === 'string' ? envFile : envFile(ownOrigin(request))),
       );
     }
+    const staticDir = options.staticDir;
     await app.register(fastifyStatic, {
-      root: options.staticDir,
+      root: staticDir,
       wildcard: true,
       index: 'index.html',
+      // Set below, file by file.
+      cacheControl: false,
       setHeaders: (response, path) => {
         if (path.endsWith('.html')) {
           for (const [name, value] of Object.entries(PAGE_HEADERS)) response.setHeader(name, value);
         }
+        // A file the build named by its content never changes under that name: kept for a year and
+        // never asked again. The page and the packaged assets are checked with the server each time.
+        response.setHeader(
+          'Cache-Control',
+          isHashedBuildFile(staticDir, path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

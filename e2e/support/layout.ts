@@ -80,8 +80,8 @@ export async function setTextScale(page: Page, scale: number) {
 
 /**
  * What large text breaks on the screen shown (and an open sheet or dialog): control labels and titles
- * that are cut or spill out of their control, and anything reaching past the screen's right edge that
- * is not inside a box scrolling sideways.
+ * that are cut or spill out of their control, a title's word split over two lines, and anything reaching
+ * past the screen's right edge that is not inside a box scrolling sideways.
  */
 export function largeTextFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -121,6 +121,22 @@ export function largeTextFaults(page: Page): Promise<string[]> {
       for (let e: Element | null = el; e; e = parentOf(e)) if (e.hasAttribute('inert')) return true;
       return false;
     };
+    // A title's words stay whole: a word whose letters lie on two lines was split.
+    const TITLES = 'ion-title, h1, h2, h3';
+    const range = document.createRange();
+    for (const el of all) {
+      if (!el.matches(TITLES) || !visible(el) || inert(el)) continue;
+      const texts = [el, ...el.querySelectorAll('*')].flatMap((t) =>
+        [...t.childNodes].filter((n) => n.nodeType === Node.TEXT_NODE),
+      );
+      for (const node of texts)
+        for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          if (tops.size > 1) faults.add(`word split: ${describe(el)} "${word[0]}"`);
+        }
+    }
     const CONTROLS =
       'button, a[href], ion-button, ion-segment-button, ion-title, h1, h2, h3, .home-status-card, .home-today-item';
     for (const el of all) {
@@ -151,4 +167,87 @@ export function largeTextFaults(page: Page): Promise<string[]> {
     }
     return [...faults];
   });
+}
+
+/** Scrolls every box of the shown screen that scrolls down to its end. */
+export async function scrollScreenToEnd(page: Page) {
+  // Scrolled to the end again until the end stays put: a windowed list measures the rows it draws at the
+  // end and grows or shrinks by what its estimates missed.
+  await page.evaluate(async () => {
+    const screenEl = document.querySelector('.travina-screen:not([hidden])');
+    if (!screenEl) return;
+    const frame = () => new Promise((done) => requestAnimationFrame(() => done(null)));
+    for (const content of screenEl.querySelectorAll('ion-content')) {
+      if (!content.checkVisibility() || content.closest('[inert]')) continue;
+      const scroller = await (content as HTMLIonContentElement).getScrollElement();
+      for (let still = 0, last = -1, i = 0; still < 3 && i < 100; i++) {
+        scroller.scrollTop = scroller.scrollHeight;
+        scroller.dispatchEvent(new Event('scroll'));
+        await frame();
+        still = scroller.scrollHeight === last ? still + 1 : 0;
+        last = scroller.scrollHeight;
+      }
+    }
+  });
+}
+
+/**
+ * What the shown screen's floating buttons lie over, as the screen is scrolled now: texts, controls
+ * and icons (each named once) in the boxes `within` selects (the whole screen unless given), which a
+ * driver cannot read or tap there.
+ */
+export function floatingOver(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((within) => {
+    const screenEl = document.querySelector('.travina-screen:not([hidden])');
+    if (!screenEl) return [];
+    const FLOATING = '.assistance-fab, .navigation-map-fabs ion-fab-button, .navigation-map-fabs button';
+    const floating = [...screenEl.querySelectorAll(FLOATING)].filter((f) => f.checkVisibility());
+    const boxes = floating.map((f) => f.getBoundingClientRect());
+    const inFloating = (el: Element) => floating.some((f) => f.contains(el));
+    const over = (r: DOMRect) =>
+      boxes.some(
+        (b) =>
+          r.left < b.right - 0.5 &&
+          b.left < r.right - 0.5 &&
+          r.top < b.bottom - 0.5 &&
+          b.top < r.bottom - 0.5,
+      );
+    const faults = new Set<string>();
+    const range = document.createRange();
+    const roots = within ? [...screenEl.querySelectorAll(within)] : [screenEl];
+    for (const el of roots.flatMap((r) => [r, ...r.querySelectorAll('*')])) {
+      if (inFloating(el) || el.closest('[inert]') || !el.checkVisibility({ checkOpacity: true })) continue;
+      const named = `${el.tagName.toLowerCase()}${[...el.classList]
+        .slice(0, 2)
+        .map((c) => `.${c}`)
+        .join(
+          '',
+        )} "${(el.textContent ?? el.getAttribute('aria-label') ?? '').replace(/\s+/g, ' ').trim().slice(0, 30)}"`;
+      const r = el.getBoundingClientRect();
+      // A control is hit at its centre (its words are checked as words); an icon or picture is covered
+      // by any overlap.
+      if (el.matches('button, a[href], input, ion-button')) {
+        const centre = new DOMRect(r.left + r.width / 2 - 0.5, r.top + r.height / 2 - 0.5, 1, 1);
+        if (over(centre)) faults.add(`under a floating button: ${named}`);
+      } else if (el.matches('ion-icon, svg, img, canvas')) {
+        if (over(r)) faults.add(`under a floating button: ${named}`);
+        continue;
+      }
+      for (const node of el.childNodes) {
+        if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+        range.selectNodeContents(node);
+        if ([...range.getClientRects()].some(over)) faults.add(`under a floating button: ${named}`);
+      }
+    }
+    return [...faults];
+  }, within);
+}
+
+/**
+ * Scrolls the shown screen to its end and answers what its floating buttons then lie over, which a
+ * driver could not read or tap with the screen scrolled as far as it goes.
+ */
+export async function floatingOverEnd(page: Page): Promise<string[]> {
+  await scrollScreenToEnd(page);
+  return floatingOver(page);
 }

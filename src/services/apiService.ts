@@ -11,6 +11,7 @@ import { decodeObject, type JsonMap } from '../models/jsonFields';
 import { newIdempotencyKey } from '../utils/idempotencyKey';
 import { sleep } from '../utils/sleep';
 import { keyHeaders } from './keyHeaders';
+import { debugConsole } from '../utils/debugConsole';
 
 /** How long one attempt waits for the backend's answer. */
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -281,10 +282,11 @@ export class ApiService {
       };
       if (report.viajeId !== undefined && report.viajeId !== null) body.viaje_id = report.viajeId;
       const response = await api.post('/actualizar_ubicacion/', body);
-      console.log(`📍 Ubicación response status: ${response.status}`);
-      console.log(response.body);
-      if (api.isSuccessful(response)) return { ok: true, answer: api.parseResponse(response) ?? {} };
-      console.log(`❌ Error al guardar ubicación: ${response.status} - ${response.body}`);
+      debugConsole.info(`📍 Ubicación response status: ${response.status}`);
+      debugConsole.debug(() => response.body);
+      const answer = api.read(response);
+      if (answer.success) return { ok: true, answer: answer.body ?? {} };
+      debugConsole.info(() => `❌ Error al guardar ubicación: ${response.status} - ${response.body}`);
       return { ok: false, reason: 'refused' };
     } catch (error) {
       console.log(`❌ Exception al guardar ubicación: ${String(error)}`);

@@ -6,6 +6,7 @@ import { FakeHttp } from '../testing/platformFakes';
 import { type PermissionStatus } from '../platform/permissions';
 import { FakePermissions } from '../testing/platformFakes';
 import { log } from '../utils/appLogger';
+import { textOf, type LogText } from '../utils/logOutput';
 import { LocationService, REPORT_INTERVAL_MS, TRACKING_STREAM_SETTINGS } from './locationService';
 import { installPlatformFakes } from '../testing/platformFakes';
 
@@ -32,7 +33,9 @@ beforeEach(() => {
   http = fakes.http;
   lines = [];
   for (const level of ['debug', 'info', 'warning', 'error'] as const) {
-    vi.spyOn(log, level).mockImplementation((message: string) => void lines.push(`${level}: ${message}`));
+    vi.spyOn(log, level).mockImplementation(
+      (message: LogText) => void lines.push(`${level}: ${textOf(message)}`),
+    );
   }
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   service = LocationService.instance;

@@ -10,6 +10,7 @@ import { newIdempotencyKey } from '../utils/idempotencyKey';
 import { keyHeaders } from './keyHeaders';
 import { SecureStorageService } from './secureStorageService';
 import { SESSION_REFUSED_STATUS, SessionExpiry } from './sessionExpiry';
+import { debugConsole } from '../utils/debugConsole';
 
 export const CENTER_PATH = '/api/v1/notificaciones/centro.php';
 export const TRIP_DETAIL_PATH = '/api/v1/conductor/notificacion_detalle_viaje.php';
@@ -249,7 +250,7 @@ export class NotificationCenterApi {
         plataforma: 'android',
       });
       if (response.status !== 200 && response.status !== 201) {
-        console.log(`❌ Error al registrar token FCM: ${response.status} - ${response.body}`);
+        debugConsole.info(() => `❌ Error al registrar token FCM: ${response.status} - ${response.body}`);
         return false;
       }
       const ok = decodeObject(response.body).success === true;
@@ -269,10 +270,10 @@ export class NotificationCenterApi {
       const url =
         this._siteUrl(TRIP_DETAIL_PATH) + `?viaje_id=${tripId}&conductor_id=${encodeURIComponent(userId)}`;
       const response = await this._send('GET', url, READ_TIMEOUT_MS);
-      console.log(`🚗 Detalle del viaje ${tripId}: ${response.status}`);
-      console.log(`🚗 Respuesta: ${response.body}`);
+      debugConsole.info(`🚗 Detalle del viaje ${tripId}: ${response.status}`);
+      debugConsole.debug(() => `🚗 Respuesta: ${response.body}`);
       if (response.status !== 200) {
-        console.log(`❌ Error HTTP ${response.status}: ${response.body}`);
+        debugConsole.info(() => `❌ Error HTTP ${response.status}: ${response.body}`);
         return null;
       }
       const json = decodeObject(response.body);

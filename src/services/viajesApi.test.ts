@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttp } from '../testing/platformFakes';
 import { installServiceFixture } from '../testing/serviceFixture';
+import { debugConsole } from '../utils/debugConsole';
+import type { LogLevel } from '../utils/logOutput';
 import { ApiService } from './apiService';
 import { BackendRefusal, fetchAllLists, fetchList, postTripAction, ViajesFormatError } from './viajesApi';
 
@@ -92,6 +94,34 @@ describe('trip lists and actions', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    { name: 'a console that takes whole answers prints the accepted list as it came', printsBody: true },
+    { name: 'a console that takes progress lines only leaves the whole answer unwritten', printsBody: false },
+  ])('all lists: $name', async ({ printsBody }) => {
+    const printed: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
+    const wholeAnswers: LogLevel[] = ['trace', 'debug'];
+    vi.spyOn(debugConsole, 'takes').mockImplementation(
+      (level) => printsBody || !wholeAnswers.includes(level),
+    );
+    const aceptados = { success: true, viajes: [{ id: 103, rutas: [] }] };
+    http.handler = (request) =>
+      request.url.includes('viajes_aceptados')
+        ? { status: 200, body: aceptados }
+        : { status: 200, body: { success: true, viajes: [] } };
+    const { error } = await fetchAllLists(api, '7');
+    expect(error).toBeNull();
+    const lists = printed.filter((l) => !l.startsWith('🔑'));
+    expect(lists).toEqual([
+      '🚗 disponible: 0 viajes',
+      '📋 Aceptados: status 200',
+      ...(printsBody ? [JSON.stringify(aceptados)] : []),
+      '🚗 aceptado: 1 viajes',
+      '🚗 en_curso: 0 viajes',
+      '🚗 terminado: 0 viajes',
+    ]);
   });
 
   it('an action sends the driver, the trip and the sub-trip only when there is one; a refusal is raised', async () => {

@@ -3,6 +3,7 @@ import { readTripJson } from '../models/tripJson';
 import { RecordFormatError } from '../models/jsonFields';
 import { Viaje } from '../models/viaje';
 import type { ApiResponse, ApiService, JsonMap } from './apiService';
+import { debugConsole } from '../utils/debugConsole';
 
 /** The driver's four trip lists: offered, accepted, in progress, finished. */
 export type TipoLista = 'disponible' | 'aceptado' | 'en_curso' | 'terminado';
@@ -116,16 +117,17 @@ export async function fetchAllLists(api: ApiService, conductorId: number | strin
     }
     for (const [tipo, response] of responses) {
       if (tipo === 'aceptado') {
-        console.log(`📋 Aceptados: status ${response.status}`);
-        console.log(response.body);
+        debugConsole.info(`📋 Aceptados: status ${response.status}`);
+        debugConsole.debug(() => response.body);
       }
       const answer = api.read(response);
       if (!answer.success) {
-        console.log(`⚠️ ${LIST_PATHS[tipo]} sin éxito: ${response.status} ${response.body}`);
+        debugConsole.info(() => `⚠️ ${LIST_PATHS[tipo]} sin éxito: ${response.status} ${response.body}`);
         continue;
       }
-      lists[tipo] = onlyTrips(parseViajes(answer.body, LIST_PATHS[tipo]));
-      console.log(`🚗 ${tipo}: ${lists[tipo]!.length} viajes`);
+      const viajes = onlyTrips(parseViajes(answer.body, LIST_PATHS[tipo]));
+      lists[tipo] = viajes;
+      debugConsole.info(`🚗 ${tipo}: ${viajes.length} viajes`);
     }
     return { lists, error: null };
   } catch (error) {

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { filesLayer } from '../platform/files';
 import { FakeFiles } from '../testing/platformFakes';
 import { LogFileOutput } from './logFileOutput';
-import { AppLogger, ConsoleOutput, printLine, type LogLevel, type OutputEvent } from './appLogger';
+import {
+  AppLogger,
+  ConsoleOutput,
+  printLine,
+  type LogLevel,
+  type LogOutput,
+  type OutputEvent,
+} from './appLogger';
 import { installPlatformFakes } from '../testing/platformFakes';
 
 /** The platform's append reads the whole file and writes it back after a wait, as the browser's does. */
@@ -86,6 +93,76 @@ describe('AppLogger', () => {
     it('keeps line breaks inside the message and prints at once', () => {
       logger.info('uno\ndos');
       expect(printed).toEqual(['[I] TIME: 2024-05-01T10:30:05.123 uno\ndos']);
+    });
+  });
+
+  describe('messages written out only for an output that takes them', () => {
+    /** A whole answer whose writing out is counted: `JSON.stringify` calls its `toJSON`. */
+    function largeAnswer() {
+      const viajes = Array.from({ length: 300 }, (_, i) => ({ id: i, rutas: [{ distancia: '3.5' }] }));
+      const toJSON = vi.fn(() => ({ success: true, viajes }));
+      return { answer: { toJSON }, toJSON, text: JSON.stringify({ success: true, viajes }) };
+    }
+
+    /** An output that writes only the levels given, and keeps what it wrote. */
+    function outputTaking(levels: LogLevel[]): LogOutput & { written: string[] } {
+      const written: string[] = [];
+      return {
+        written,
+        takes: (level) => levels.includes(level),
+        output: (event) => void written.push(...event.lines),
+      };
+    }
+
+    it.each<[string, LogLevel[][], number]>([
+      ['no output takes debug', [['info', 'warning', 'error'], ['error']], 0],
+      ['one of two takes debug', [['info'], ['debug', 'info']], 1],
+      ['both take debug', [['debug'], ['debug']], 1],
+    ])('%s: the answer is written out %i time(s)', (_case, levels, times) => {
+      const { answer, toJSON, text } = largeAnswer();
+      const outputs = levels.map(outputTaking);
+      AppLogger._internal(outputs).debug(() => `📋 Aceptados: ${JSON.stringify(answer)}`);
+      expect(toJSON).toHaveBeenCalledTimes(times);
+      for (const [i, output] of outputs.entries()) {
+        expect(output.written).toEqual(
+          levels[i].includes('debug') ? [`[D] TIME: 2024-05-01T10:30:05.123 📋 Aceptados: ${text}`] : [],
+        );
+      }
+    });
+
+    it('a message given as a function reads exactly as the same message given as text, console and file', async () => {
+      const { answer, text } = largeAnswer();
+      logger.info(() => `Respuesta: ${JSON.stringify(answer)}`);
+      logger.info(`Respuesta: ${text}`);
+      await LogFileOutput.flush();
+      expect(printed).toHaveLength(2);
+      expect(printed[0]).toBe(printed[1]);
+      const lines = fileLines(files, 'logs/log_2024-05-01.txt').map((l) => l.replace(/^\[[^\]]+\] /, ''));
+      expect(lines).toEqual([printed[0], printed[0]]);
+    });
+
+    it('a console output set to a least level prints from it on', () => {
+      const quiet = AppLogger._internal([new ConsoleOutput('warning')]);
+      const built = vi.fn(() => 'texto grande');
+      quiet.debug(built);
+      quiet.info(built);
+      quiet.warning(built);
+      quiet.error(built);
+      expect(built).toHaveBeenCalledTimes(2);
+      expect(printed).toEqual([
+        '[W] TIME: 2024-05-01T10:30:05.123 texto grande',
+        '[E] TIME: 2024-05-01T10:30:05.123 texto grande',
+      ]);
+    });
+
+    it('a message that fails to be written out is lost without raising, and the next one is written', () => {
+      expect(() =>
+        logger.info(() => {
+          throw new Error('no se pudo');
+        }),
+      ).not.toThrow();
+      logger.info('sigue');
+      expect(printed).toEqual(['[I] TIME: 2024-05-01T10:30:05.123 sigue']);
     });
   });
 

@@ -1,8 +1,18 @@
 import { LogFileOutput } from './logFileOutput';
 import { localIsoText } from './localTime';
-import { LEVEL_LABELS, type LogEvent, type LogLevel, type LogOutput, type OutputEvent } from './logOutput';
+import {
+  atLeast,
+  LEVEL_LABELS,
+  outputsFor,
+  textOf,
+  type LogEvent,
+  type LogLevel,
+  type LogOutput,
+  type LogText,
+  type OutputEvent,
+} from './logOutput';
 
-export type { LogEvent, LogLevel, LogOutput, OutputEvent } from './logOutput';
+export type { LogEvent, LogLevel, LogOutput, LogText, OutputEvent } from './logOutput';
 export { LEVEL_LABELS } from './logOutput';
 
 /** The text of an attached error, as a developer reading the file wants it. */
@@ -30,6 +40,13 @@ export function printLine(event: LogEvent): string {
 
 /** Prints to the debug console; warnings and errors at their console levels so they stand out. */
 export class ConsoleOutput implements LogOutput {
+  /** `least`: the least severe level it prints (every level by default). */
+  constructor(private readonly least: LogLevel = 'trace') {}
+
+  takes(level: LogLevel): boolean {
+    return atLeast(level, this.least);
+  }
+
   output(event: OutputEvent): void {
     const print =
       event.level === 'error' || event.level === 'fatal'
@@ -44,6 +61,7 @@ export class ConsoleOutput implements LogOutput {
 /**
  * The app's diagnostic logger: every message, of every level, goes to the debug console and to the
  * daily log file. Calls return at once; the file write finishes later and its failures stay silent.
+ * A message given as a function is written out only when an output takes its level.
  */
 export class AppLogger {
   private static _instance: AppLogger | null = null;
@@ -59,31 +77,34 @@ export class AppLogger {
 
   private constructor(private readonly _outputs: LogOutput[]) {}
 
-  debug(message: string): void {
+  debug(message: LogText): void {
     this._log('debug', message);
   }
 
-  info(message: string): void {
+  info(message: LogText): void {
     this._log('info', message);
   }
 
-  warning(message: string): void {
+  warning(message: LogText): void {
     this._log('warning', message);
   }
 
-  error(message: string, error?: unknown): void {
+  error(message: LogText, error?: unknown): void {
     this._log('error', message, error);
   }
 
-  private _log(level: LogLevel, message: string, error?: unknown): void {
+  private _log(level: LogLevel, message: LogText, error?: unknown): void {
+    const time = new Date();
+    const outputs = outputsFor(this._outputs, level);
+    if (outputs.length === 0) return;
     let event: OutputEvent;
     try {
-      const origin: LogEvent = { level, message: String(message), error, time: new Date() };
+      const origin: LogEvent = { level, message: textOf(message), error, time };
       event = { level, lines: [printLine(origin)], origin };
     } catch {
       return;
     }
-    for (const output of this._outputs) {
+    for (const output of outputs) {
       try {
         output.output(event);
       } catch {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodyOf, type Ctx } from '../context';
 import { positiveInt } from '../http';
 import { DEMO_DRIVER } from './core';
-import { CATEGORIES, categoryOfType, insertNotifications } from './notificationData';
+import { CATEGORIES, categoryOfType, driverPushTokens, insertNotifications } from './notificationData';
 
 /** The test controls of the inbox: what it holds, a dispatcher's push, and many notices at once. */
 export function registerNotificationTestRoutes(app: FastifyInstance, ctx: Ctx) {
@@ -18,6 +18,13 @@ export function registerNotificationTestRoutes(app: FastifyInstance, ctx: Ctx) {
            FROM notificaciones WHERE conductor_id = ? AND eliminada = 0`,
       )
       .get(conductor);
+  });
+
+  // The push tokens a driver's devices registered (at sign-in and with the notification center): where
+  // a dispatcher's push goes.
+  app.get('/__test/dispositivos', async (request) => {
+    const conductor = positiveInt((request.query as Record<string, unknown>).conductor_id) ?? demoId();
+    return { tokens: driverPushTokens(ctx.db, conductor) };
   });
 
   // What a dispatcher's push does: the notice lands in the driver's inbox and goes as a push to the

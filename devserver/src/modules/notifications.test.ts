@@ -255,6 +255,20 @@ describe('notification center changes', () => {
     expect((await send('POST', body, auth(null))).statusCode).toBe(401);
   });
 
+  it("the test control lists the driver's registered push tokens", async () => {
+    const devices = async () =>
+      (await app.inject({ method: 'GET', url: '/__test/dispositivos', remoteAddress: '127.0.0.1' })).json();
+    expect(await devices()).toEqual({ tokens: [] });
+    await send('POST', {
+      tipo_usuario: 'conductor',
+      usuario_id: String(driver),
+      accion: 'registrar_token',
+      fcm_token: 'tok-9',
+      plataforma: 'android',
+    });
+    expect(await devices()).toEqual({ tokens: ['tok-9'] });
+  });
+
   it('the test control adds unread notifications', async () => {
     const before = await unread();
     const r = await app.inject({

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebPush } from './web';
+import { watchDriverGestures, WebPush } from './web';
 import type { PushMessage } from './contract';
 
 class FakeEventSource {
@@ -101,5 +101,51 @@ describe('browser push layer', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('the browser is asked for the notification permission only during a gesture', () => {
+    afterEach(() => {
+      delete (navigator as { userActivation?: unknown }).userActivation;
+    });
+
+    const activation = (isActive: boolean) =>
+      Object.defineProperty(navigator, 'userActivation', { value: { isActive }, configurable: true });
+
+    it.each([
+      { when: 'as the page loads (no gesture)', gesture: false, asked: 0, answer: 'notDetermined' },
+      { when: "on the driver's tap", gesture: true, asked: 1, answer: 'authorized' },
+    ])('$when: asked $asked time(s), answers $answer', async ({ gesture, asked, answer }) => {
+      const notification = {
+        permission: 'default',
+        requestPermission: vi.fn(async () => (notification.permission = 'granted')),
+      };
+      vi.stubGlobal('Notification', notification);
+      const push = new WebPush(
+        () => 'http://relay.test',
+        () => gesture,
+      );
+      expect(await push.requestPermission()).toBe(answer);
+      expect(notification.requestPermission).toHaveBeenCalledTimes(asked);
+    });
+
+    it('an answer already given is read, never asked again', async () => {
+      const requestPermission = vi.fn();
+      vi.stubGlobal('Notification', { permission: 'denied', requestPermission });
+      const push = new WebPush(
+        () => 'http://relay.test',
+        () => true,
+      );
+      expect(await push.requestPermission()).toBe('denied');
+      expect(requestPermission).not.toHaveBeenCalled();
+    });
+
+    it("a gesture is the driver's: the activation alone, or input sent by a script, is none", () => {
+      const inGesture = watchDriverGestures(document);
+      activation(true);
+      expect(inGesture()).toBe(false);
+      document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { bubbles: true, key: 'a' }));
+      expect(inGesture()).toBe(false);
+    });
   });
 });

@@ -12,6 +12,25 @@ const PERMISSION_WAIT_MS = 3000;
 
 type Delivery = 'foreground' | 'opened' | 'background' | 'tokenRefresh';
 
+/**
+ * Watches, from now on, for the driver's own input, and answers whether the page is handling a
+ * gesture of the driver: the browser's activation, after a tap or key press of the driver since the
+ * page loaded (a script, or a tool driving the page, may hold the activation without one). A browser
+ * that cannot tell its activation goes by the input alone.
+ */
+export function watchDriverGestures(doc: Document = document): () => boolean {
+  let touched = false;
+  const note = (event: Event) => {
+    if (event.isTrusted) touched = true;
+  };
+  for (const type of ['pointerdown', 'keydown'])
+    doc.addEventListener(type, note, { capture: true, passive: true });
+  return () => {
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    return touched && (activation?.isActive ?? true);
+  };
+}
+
 function newToken(): string {
   return 'web-' + crypto.randomUUID().replace(/-/g, '');
 }
@@ -29,7 +48,10 @@ export class WebPush implements PushMessaging {
   private backgroundHandler: BackgroundMessageHandler | null = null;
   private initialTaken = false;
 
-  constructor(private readonly relayOrigin: () => string = () => window.location.origin) {}
+  constructor(
+    private readonly relayOrigin: () => string = () => window.location.origin,
+    private readonly inGesture: () => boolean = watchDriverGestures(),
+  ) {}
 
   private token(): string {
     let token = window.localStorage.getItem(TOKEN_KEY);
@@ -85,9 +107,15 @@ export class WebPush implements PushMessaging {
     return 'notDetermined';
   }
 
+  /**
+   * The browser is asked only while the page handles the driver's tap or key press (the dashboard's
+   * "Permitir", or any other gesture): a request made as the page loads is one the browser may leave
+   * pending or hold against the site. Without a gesture the present status is the answer, so the
+   * dashboard's own question follows. The phone asks at start-up, as its system expects.
+   */
   async requestPermission(): Promise<PushPermission> {
     if (typeof Notification === 'undefined') return 'denied';
-    if (Notification.permission === 'default') {
+    if (Notification.permission === 'default' && this.inGesture()) {
       try {
         // A browser may leave a request made without a tap pending until the user looks at it;
         // start-up waits for this answer, so it waits only so long.

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionicParts';
+import { IonButtons, IonHeader, IonToolbar } from '../../widgets/ionicParts';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { overlays, useNavigator, useScreenKey } from '../../navigation';
@@ -14,6 +14,7 @@ import { useLocationHealth } from '../../widgets/locationHealth/useLocationHealt
 import { BatteryGuideCard } from './BatteryGuideCard';
 import { EstadoUbicacionController } from './estadoUbicacionController';
 import { ReportEventRow } from './ReportEventRow';
+import { ToolbarTitle } from '../../widgets/ToolbarTitle';
 import './EstadoUbicacionScreen.css';
 
 function createController() {
@@ -49,7 +50,7 @@ export function EstadoUbicacionScreen() {
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
-          <IonTitle size="small">Estado de ubicación</IonTitle>
+          <ToolbarTitle>Estado de ubicación</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} className="estado-ubicacion-content">

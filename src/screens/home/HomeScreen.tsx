@@ -5,7 +5,6 @@ import {
   IonMenuButton,
   IonRefresher,
   IonRefresherContent,
-  IonTitle,
   IonToolbar,
 } from '../../widgets/ionicParts';
 import {
@@ -36,6 +35,7 @@ import { badgeText, formatDate, greetingFor, oneDecimal, weekdayIndex } from './
 import { type Figures, type ListKey } from './dashboardController';
 import { useDashboard } from './useDashboard';
 import { DashboardHealthLine } from './DashboardHealthLine';
+import { ToolbarTitle } from '../../widgets/ToolbarTitle';
 import './HomeScreen.css';
 
 // Chart.js comes with the dashboard only.
@@ -89,9 +89,7 @@ export function HomeScreen() {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle size="small" className="home-title">
-              Dashboard
-            </IonTitle>
+            <ToolbarTitle className="home-title">Dashboard</ToolbarTitle>
             <IonButtons slot="end">
               <div className="home-bell">
                 <IonButton aria-label="Notificaciones" onClick={openNotificationCenter}>

@@ -11,7 +11,6 @@ import {
   IonSegmentButton,
   IonSegmentContent,
   IonSegmentView,
-  IonTitle,
   IonToolbar,
 } from '../../widgets/ionicParts';
 import {
@@ -49,6 +48,7 @@ import type { TripsActions } from './tripsController';
 import { useTrips } from './useTrips';
 import { relativeTime, rowsWithDays, scheduledAt, type TripRow as DayRow } from './tripDays';
 import { rutasKey, type ViajeJson } from './viajeCard';
+import { ToolbarTitle } from '../../widgets/ToolbarTitle';
 import './MisViajesScreen.css';
 
 export type { TipoLista } from '../../services/viajesApi';
@@ -187,9 +187,7 @@ export function MisViajesScreen() {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle size="small" className="ion-text-center">
-              Mis Viajes
-            </IonTitle>
+            <ToolbarTitle className="ion-text-center">Mis Viajes</ToolbarTitle>
             <IonButtons slot="end">
               <IonButton aria-label="Actualizar" title="Actualizar" onClick={() => void controller.reload()}>
                 <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { IonButtons, IonFab, IonFabButton, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionicParts';
+import { IonButtons, IonFab, IonFabButton, IonHeader, IonToolbar } from '../../widgets/ionicParts';
 import { arrowBack, chevronBack, chevronForward, call, locate, navigate, openOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useMounted, useNavigator, useScreenKey } from '../../navigation';
@@ -23,6 +23,7 @@ import {
   puntoDe,
   type RutaJson,
 } from '../../services/tripNavigation';
+import { ToolbarTitle } from '../../widgets/ToolbarTitle';
 import './NavigationMapScreen.css';
 
 /** Where the map starts when the driver's position is unknown (Guadalajara). */
@@ -168,7 +169,7 @@ export function NavigationMapScreen({ rutas }: NavigationMapScreenProps) {
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle size="small">Navegación</IonTitle>
+          <ToolbarTitle>Navegación</ToolbarTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Abrir en Google Maps"

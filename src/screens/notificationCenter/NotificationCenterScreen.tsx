@@ -11,6 +11,7 @@ import { NotificationCategory, type NotificationCenterItem } from '../../models/
 import { EmptyState } from '../../widgets/EmptyState';
 import { ErrorView } from '../../widgets/ErrorView';
 import { MaterialIcons, materialIcon } from '../../widgets/icons';
+import { useOwnTitleRow } from '../../widgets/ToolbarTitle';
 import { WindowedList } from '../../widgets/WindowedList';
 import type { InboxController } from './inboxController';
 import { categoryLook, textShade, tint } from './notificationLook';
@@ -72,6 +73,8 @@ export function NotificationCenterScreen({ onBack }: NotificationCenterScreenPro
   const onTap = useCallback((item: NotificationCenterItem) => tapRef.current(item), []);
 
   const { notifications, loading, error, unreadCount, onlyUnread } = state;
+  const titleRef = useRef<HTMLDivElement>(null);
+  const ownTitleRow = useOwnTitleRow(titleRef, `Notificaciones ${unreadCount}`);
 
   let content;
   if (loading) {
@@ -138,7 +141,7 @@ export function NotificationCenterScreen({ onBack }: NotificationCenterScreenPro
               <IonIcon aria-hidden="true" slot="icon-only" icon={MaterialIcons.arrow_back} />
             </IonButton>
           </IonButtons>
-          <div className="inbox-title">
+          <div className="inbox-title" ref={titleRef} data-title-row={ownTitleRow ? 'own' : undefined}>
             <h1>Notificaciones</h1>
             {unreadCount > 0 ? (
               <span className="inbox-unread" data-testid="inbox-unread">

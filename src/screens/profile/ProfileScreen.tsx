@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../widgets/ionicParts';
+import { IonButtons, IonHeader, IonMenuButton, IonToolbar } from '../../widgets/ionicParts';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { overlays } from '../../navigation';
 import type { PhotoSource } from '../../platform/camera';
@@ -9,6 +9,7 @@ import { MaterialIcons } from '../../widgets/icons';
 import { PhotoSection, PhotoSourceSheet } from './PhotoSection';
 import { PasswordSection, PersonalDataSection, VehicleSection } from './ProfileSections';
 import { useProfile } from './useProfile';
+import { ToolbarTitle } from '../../widgets/ToolbarTitle';
 import './ProfileScreen.css';
 
 const askSource = () =>
@@ -62,9 +63,7 @@ export function ProfileScreen() {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle size="small" className="ion-text-center">
-              Mi Perfil
-            </IonTitle>
+            <ToolbarTitle className="ion-text-center">Mi Perfil</ToolbarTitle>
             <IonButtons slot="end">
               {canSave ? (
                 <IonButton

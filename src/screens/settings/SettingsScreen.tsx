@@ -1,8 +1,9 @@
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../widgets/ionicParts';
+import { IonButtons, IonHeader, IonMenuButton, IonToolbar } from '../../widgets/ionicParts';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
 import { AboutSection, NavigationSection, SecuritySection, SpeedSection } from './SettingsCards';
 import { useSettings } from './useSettings';
+import { ToolbarTitle } from '../../widgets/ToolbarTitle';
 import './SettingsScreen.css';
 
 /**
@@ -21,9 +22,7 @@ export function SettingsScreen() {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle size="small" className="ion-text-center">
-              Configuración
-            </IonTitle>
+            <ToolbarTitle className="ion-text-center">Configuración</ToolbarTitle>
             <IonButtons slot="end">
               <span className="settings-toolbar-spacer" aria-hidden="true" />
             </IonButtons>

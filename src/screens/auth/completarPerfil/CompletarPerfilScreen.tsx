@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonHeader, IonTitle, IonToolbar } from '../../../widgets/ionicParts';
+import { IonHeader, IonToolbar } from '../../../widgets/ionicParts';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../../theme';
 import { AppForm } from '../../../utils/AppForm';
@@ -9,6 +9,7 @@ import type { Validator } from '../../../utils/formController';
 import { MaterialIcons, type MaterialIconName } from '../../../widgets/icons';
 import { CLAVE_ELECTOR_LENGTH, CODIGO_POSTAL_LENGTH, CURP_LENGTH, PERFIL_RULES } from './perfilRules';
 import { useCompletarPerfil } from './useCompletarPerfil';
+import { ToolbarTitle } from '../../../widgets/ToolbarTitle';
 import '../accountScreens.css';
 import './CompletarPerfilScreen.css';
 
@@ -223,7 +224,7 @@ export function CompletarPerfilScreen() {
     <IonPage data-screen="completar-perfil">
       <IonHeader>
         <IonToolbar className="account-toolbar">
-          <IonTitle size="small">Completar Perfil</IonTitle>
+          <ToolbarTitle>Completar Perfil</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

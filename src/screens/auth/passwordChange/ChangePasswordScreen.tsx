@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
-import { IonButtons, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '../../../widgets/ionicParts';
+import { IonButtons, IonHeader, IonMenuButton, IonToolbar } from '../../../widgets/ionicParts';
 import { SideMenu, useDrawerIds } from '../../../layouts/SideMenu';
 import { AppForm } from '../../../utils/AppForm';
 import { CustomInput } from '../../../utils/CustomInput';
 import { validarConfirmacionPassword, validarNuevaPassword } from './passwordChangeRules';
 import { useChangePassword } from './useChangePassword';
+import { ToolbarTitle } from '../../../widgets/ToolbarTitle';
 import '../accountScreens.css';
 import './PasswordChange.css';
 
@@ -21,7 +22,7 @@ export function ChangePasswordScreen({ id }: { id: number }) {
             <IonButtons slot="start">
               <IonMenuButton menu={drawer.menuId} autoHide={false} aria-label="Menú" />
             </IonButtons>
-            <IonTitle size="small">Cambiar Contraseña</IonTitle>
+            <ToolbarTitle>Cambiar Contraseña</ToolbarTitle>
           </IonToolbar>
         </IonHeader>
         <IonContent className="ion-padding">

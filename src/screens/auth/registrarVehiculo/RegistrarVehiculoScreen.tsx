@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { IonHeader, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '../../../widgets/ionicParts';
+import { IonHeader, IonSelect, IonSelectOption, IonToolbar } from '../../../widgets/ionicParts';
 import { useState } from 'react';
 import type { Categoria } from '../../../services/registroApi';
 import { AppForm } from '../../../utils/AppForm';
@@ -8,6 +8,7 @@ import { CustomInput } from '../../../utils/CustomInput';
 import { MaterialIcons, type MaterialIconName } from '../../../widgets/icons';
 import { useRegistrarVehiculo } from './useRegistrarVehiculo';
 import { vehiculoRules } from './vehiculoRules';
+import { ToolbarTitle } from '../../../widgets/ToolbarTitle';
 import '../accountScreens.css';
 import './RegistrarVehiculoScreen.css';
 
@@ -69,7 +70,7 @@ export function RegistrarVehiculoScreen() {
     <IonPage data-screen="registrar-vehiculo">
       <IonHeader>
         <IonToolbar className="account-toolbar">
-          <IonTitle size="small">Registrar Vehículo</IonTitle>
+          <ToolbarTitle>Registrar Vehículo</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">

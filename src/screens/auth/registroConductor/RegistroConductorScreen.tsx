@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../widgets/ionicParts';
+import { IonButtons, IonHeader, IonToolbar } from '../../../widgets/ionicParts';
 import { useNavigator, useScreenKey } from '../../../navigation';
 import { AppColors } from '../../../theme';
 import { AppForm } from '../../../utils/AppForm';
@@ -16,6 +16,7 @@ import {
   validarPassword,
 } from './registroRules';
 import { useRegistroConductor } from './useRegistroConductor';
+import { ToolbarTitle } from '../../../widgets/ToolbarTitle';
 import '../accountScreens.css';
 
 const icon = (name: MaterialIconName) => <IonIcon icon={MaterialIcons[name]} className="account-icon" />;
@@ -35,7 +36,7 @@ export function RegistroConductorScreen() {
               <IonIcon aria-hidden="true" slot="icon-only" icon={MaterialIcons.arrow_back} />
             </IonButton>
           </IonButtons>
-          <IonTitle size="small">Registro de Conductor</IonTitle>
+          <ToolbarTitle>Registro de Conductor</ToolbarTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding">
