@@ -124,7 +124,7 @@ export default tseslint.config(
     // Ionic components the first screens never show come from the app's own wrappers, so that they load
     // with the screens that use them instead of with the first screen.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/widgets/ionicParts.ts'],
+    ignores: ['src/widgets/ionicParts.ts', 'src/widgets/ionicWrap.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -161,6 +161,12 @@ export default tseslint.config(
                 'IonToolbar',
               ],
               message: 'Take it from src/widgets/ionicParts, so it loads with the screens that show it.',
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonButton', 'IonInput', 'IonToggle'],
+              message:
+                'Take it from its own module in src/widgets (ionButton, ionInput, ionToggle), so it loads only with the code that shows it.',
             },
           ],
         },

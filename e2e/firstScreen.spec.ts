@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { builtChunks } from './support/chunks';
 import { SPLASH_MS } from './support/auth';
-import { holdClock } from './support/clock';
+import { holdClock, inFlight, runUntil, stopClock } from './support/clock';
 
 const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
 
@@ -20,7 +20,9 @@ test.describe('the first screen carries only itself', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'script') fetched.push(fileOf(r.url()));
     });
-    await page.clock.install();
+    // The page's time moves only when the test runs it: the prefetch a second after the login shows
+    // must not land before the check, however slowly a busy machine gets there.
+    await stopClock(page);
     await page.goto('/');
     await expectScreen(page, 'splash');
     await page.clock.runFor(SPLASH_MS);
@@ -40,6 +42,27 @@ test.describe('the first screen carries only itself', () => {
     await page.clock.runFor(1_000);
     await expect.poll(() => fetched.filter((f) => /(HomeScreen|MisViajesScreen)-/.test(f)).length).toBe(2);
     await expect.poll(defined).toEqual([true, true, true]);
+  });
+
+  test('what the splash leads to comes apart from its code, and is loaded before the splash shows', async ({
+    page,
+  }) => {
+    const { entryChunks, startupChunks } = builtChunks();
+    const parts = ['LoginScreen', 'sessionServices', 'ion-toast'].map((name) => startupChunks[name]);
+    // Each is a chunk of its own, outside what the page loads with its entry.
+    for (const file of parts) {
+      expect(file).toBeTruthy();
+      expect(entryChunks.has(file!)).toBe(false);
+    }
+    const loaded: string[] = [];
+    page.on('requestfinished', (r) => loaded.push(fileOf(r.url())));
+    await page.clock.install();
+    await page.goto('/');
+    await expectScreen(page, 'splash');
+    // Start-up fetched them before it showed the root: a connection lost during the splash finds
+    // the login screen, the session check and the toast there.
+    expect(parts.filter((file) => !loaded.includes(file!))).toEqual([]);
+    expect(await page.evaluate(() => !!customElements.get('ion-toast'))).toBe(true);
   });
 
   test('the splash shows the first frame as a picture until the animation player has drawn it', async ({
@@ -64,10 +87,16 @@ test.describe('the first screen carries only itself', () => {
     expect(await still.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(300);
     await expect(animation.locator('svg')).toHaveCount(0);
     await shots.take('splash-primer-cuadro');
+    // Let through, the player draws while the page's time runs a frame at a time (and stands still
+    // while anything is on its way), so the splash's two seconds cannot run out before the check.
+    const requests = inFlight(page);
     release();
-    await page.clock.resume();
-    await expect(animation.locator('svg')).toHaveCount(1);
-    await expect(still).toHaveCount(0);
+    await runUntil(
+      page,
+      async () => (await animation.locator('svg').count()) === 1 && (await still.count()) === 0,
+      { limitMs: 1500, requests },
+    );
+    await expectScreen(page, 'splash');
     const box = (await animation.locator('svg').boundingBox())!;
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([300, 300]);
   });

@@ -3,9 +3,9 @@
 // shows none. Here the package's own imports of those elements get an empty definition instead, and
 // the app's overlay host loads each element's real definition the first time it shows one
 // (`src/navigation/overlayElements.ts`). Only the package's imports are changed: a direct import of an
-// element still gets the element. The toast stays: the splash tells a driver without a connection so
-// in one, when nothing more could be fetched.
-const DEFERRED = /^@ionic\/core\/components\/(ion-(?:alert|modal|popover|action-sheet|loading))\.js$/;
+// element still gets the element. The toast's element is fetched by start-up itself, before the root
+// shows, so the splash can tell a driver without a connection so when nothing more can be fetched.
+const DEFERRED = /^@ionic\/core\/components\/(ion-(?:alert|modal|popover|action-sheet|loading|toast))\.js$/;
 const PACKAGE = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 const PREFIX = '\0deferred-overlay:';
 

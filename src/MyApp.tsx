@@ -1,6 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { appDestinations } from './appDestinations';
+
+export { loadFirstScreens } from './appDestinations';
 import { AppLocalizationsProvider } from './generated/appLocalizations';
 import { DestinationsContext } from './navigation/destinations';
 import { Navigator } from './navigation/Navigator';

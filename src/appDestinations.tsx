@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 import type { Destinations } from './navigation/destinations';
-import { prefetchOverlayElements } from './navigation/overlayElements';
-import { LoginScreen } from './screens/auth/login/LoginScreen';
+import { defineOverlayElement, prefetchOverlayElements } from './navigation/overlayElements';
+import { loadSessionServices } from './services/loadSessionServices';
 import { SplashScreen } from './screens/splash/SplashScreen';
 
 /**
@@ -15,8 +15,26 @@ function lazyScreen<P extends object, K extends string>(
   return lazy(async () => ({ default: (await load())[name] }));
 }
 
-// Splash and login are the way into the app and come with it; every other screen is loaded the first
-// time it is opened.
+// Splash and login are the way into the app. The splash comes with it; the login comes in a chunk of
+// its own that start-up fetches while it prepares itself (`loadFirstScreens`), with the splash's
+// session check and the toast, so the splash's code arrives and starts alone and what follows its two
+// seconds is there when they are over. Every other screen is loaded the first time it is opened.
+const loadLogin = () => import('./screens/auth/login/LoginScreen');
+const LazyLoginScreen = lazyScreen(loadLogin, 'LoginScreen');
+let LoginScreen: ComponentType | null = null;
+
+/**
+ * Fetches the code that the splash's two seconds lead to: the login screen, the session check and
+ * the toast that tells why the driver signs in again. Start-up waits for it before it shows the root,
+ * so even a connection lost during the splash finds it all there. A failed fetch is no failure of
+ * start-up: each part is fetched again when it is first used.
+ */
+export async function loadFirstScreens(): Promise<void> {
+  const login = loadLogin().then((m) => {
+    LoginScreen = m.LoginScreen;
+  });
+  await Promise.allSettled([login, loadSessionServices(), defineOverlayElement('toast')]);
+}
 const loadHome = () => import('./screens/home/HomeScreen');
 const loadMisViajes = () => import('./screens/misViajes/MisViajesScreen');
 const HomeScreen = lazyScreen(loadHome, 'HomeScreen');
@@ -97,7 +115,7 @@ export const appDestinations: Destinations = {
   splash: () => <SplashScreen />,
   login: () => {
     prefetchAfterLogin();
-    return <LoginScreen />;
+    return LoginScreen ? <LoginScreen /> : loaded(LazyLoginScreen, {});
   },
   home: () => loaded(HomeScreen, {}),
   passwordChangeAlert: () => loaded(PasswordChangeAlertScreen, {}),

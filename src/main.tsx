@@ -3,11 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { StrictMode } from 'react';
 import { AppConfig } from './config/appConfig';
 import { loadEnv, loadedSetting } from './config/envLoader';
-import { MyApp } from './MyApp';
+import { loadFirstScreens, MyApp } from './MyApp';
 import { selectPlatform } from './platform/layer';
 import { configureMapTiles } from './platform/mapView';
 import { configurePushRelay, pushLayer, type PushMessage } from './platform/push';
-import { LogUploader } from './services/logUploader';
 import { removeStaticSplash } from './screens/splash/staticSplash';
 import { runStartup } from './startup';
 import { applyTheme } from './theme';
@@ -41,6 +40,8 @@ function showStartupError(error: unknown) {
 }
 
 export async function main(): Promise<void> {
+  // The login screen's code arrives while start-up prepares itself; the root waits for it (step 5).
+  const firstScreens = loadFirstScreens();
   try {
     await runStartup({
       bindToolkit: () => {
@@ -59,8 +60,12 @@ export async function main(): Promise<void> {
       // screen's own code, which then arrives and starts sooner.
       initializeNotifications: () =>
         import('./services/notificationService').then((m) => m.NotificationService.instance.initialize()),
-      scheduleLogUpload: () => LogUploader.instance.schedulePeriodicUploads(),
-      showRoot: () => {
+      // The uploader (with the session store and the API client it reads) loads apart from the first
+      // screen's code; the first run is six hours away.
+      scheduleLogUpload: () =>
+        void import('./services/logUploader').then((m) => m.LogUploader.instance.schedulePeriodicUploads()),
+      showRoot: async () => {
+        await firstScreens;
         createRoot(document.getElementById('root')!).render(
           <StrictMode>
             <MyApp />

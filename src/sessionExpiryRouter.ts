@@ -2,10 +2,10 @@ import type { Destinations } from './navigation/destinations';
 import { navigatorKey, type NavigatorStore } from './navigation/navigatorStore';
 import { overlays } from './navigation/overlays';
 import { AppColors } from './theme';
-import { ApiService } from './services/apiService';
-import { SecureStorageService } from './services/secureStorageService';
+import type { ApiService } from './services/apiService';
+import { loadSessionServices } from './services/loadSessionServices';
 import { SessionExpiry } from './services/sessionExpiry';
-import { routeStoredSession, type RoutingStore } from './services/sessionRouting';
+import type { RoutingStore } from './services/sessionRouting';
 
 export interface SessionExpiryDeps {
   destinations: Pick<Destinations, 'login'>;
@@ -27,6 +27,7 @@ export function installSessionExpiryRouter(deps: SessionExpiryDeps): () => void 
     if (checking) return;
     checking = true;
     try {
+      const { ApiService, SecureStorageService, routeStoredSession } = await loadSessionServices();
       const route = await routeStoredSession({
         api: deps.api?.() ?? new ApiService(),
         storage: deps.storage ?? SecureStorageService.instance,

@@ -16,8 +16,8 @@ export interface StartupSteps {
   initializeNotifications(): Promise<void>;
   /** 4. Schedule the periodic log upload (returns at once). */
   scheduleLogUpload(): void;
-  /** 5. Show the root. */
-  showRoot(): void;
+  /** 5. Show the root (once the first screens' code is there). */
+  showRoot(): void | Promise<void>;
 }
 
 export async function runStartup(steps: StartupSteps): Promise<void> {
@@ -32,5 +32,5 @@ export async function runStartup(steps: StartupSteps): Promise<void> {
     // without push if the push service is unavailable.
   }
   steps.scheduleLogUpload();
-  steps.showRoot();
+  await steps.showRoot();
 }

@@ -12,12 +12,18 @@ interface ManifestChunk {
 }
 
 /**
- * Chunks that start-up loads on its own before the first screen shows, apart from the entry so the
- * entry arrives sooner: the notification service (its initialisation is a start-up step) and the
+ * The chunks (by name) that start-up fetches itself before it shows the root, apart from the entry so
+ * the entry arrives sooner: the notification service (its initialisation is a start-up step), and
+ * what the splash's two seconds lead to (the login screen, the session check, the toast).
+ */
+export const STARTUP_CHUNKS = ['notificationService', 'sessionServices', 'LoginScreen', 'ion-toast'];
+
+/**
+ * Chunks that start-up loads on its own before the first screen shows: the chunks above, and the
  * toolkit's internal helpers, which the toolkit loads itself as it starts.
  */
 const isStartupChunk = (key: string, chunk: ManifestChunk, fromEntry: boolean) =>
-  chunk.name === 'notificationService' || (fromEntry && /(^_|\/components\/)p-[\w-]+\.js$/.test(key));
+  STARTUP_CHUNKS.includes(chunk.name ?? '') || (fromEntry && /(^_|\/components\/)p-[\w-]+\.js$/.test(key));
 
 /** The built app's chunks, as the bundler's manifest lists them. */
 export function builtChunks() {
@@ -52,5 +58,11 @@ export function builtChunks() {
     .filter(([key, c]) => isStartupChunk(key, c, loadedByEntry.has(key)))
     .map(([key]) => key);
   const firstScreen = closure([...entry.map(([key]) => key), ...startup]);
-  return { manifest, firstScreen, otherScreens: otherScreens(firstScreen) };
+  /** The entry's chunk with every chunk it imports statically: what the page loads before any script runs. */
+  const entryChunks = closure(entry.map(([key]) => key));
+  /** The file of each of start-up's own chunks, by name. */
+  const startupChunks = Object.fromEntries(
+    STARTUP_CHUNKS.map((name) => [name, entries.find(([, c]) => c.name === name)?.[1].file]),
+  );
+  return { manifest, firstScreen, entryChunks, startupChunks, otherScreens: otherScreens(firstScreen) };
 }

@@ -91,6 +91,7 @@ function ContentView({ request }: { request: ContentRequest }) {
 }
 
 function ToastView({ toast }: { toast: ToastRequest }) {
+  if (!useOverlayElement('toast')) return null;
   return (
     <IonToast
       isOpen

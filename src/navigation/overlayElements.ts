@@ -1,15 +1,17 @@
 /**
  * The dialog and sheet elements load with the first overlay of their kind or once the login screen is
  * up, not with the first screen (the build leaves them out of the toolkit's start, see
- * `scripts/deferredOverlays.mjs`). The overlay host shows an overlay once its element is defined.
+ * `scripts/deferredOverlays.mjs`); the toast's loads while start-up prepares itself. The overlay host
+ * shows an overlay once its element is defined.
  */
 import { useEffect, useState } from 'react';
 
-export type OverlayElement = 'alert' | 'modal';
+export type OverlayElement = 'alert' | 'modal' | 'toast';
 
 const loaders: Record<OverlayElement, () => Promise<{ defineCustomElement: () => void }>> = {
   alert: () => import('@ionic/core/components/ion-alert.js'),
   modal: () => import('@ionic/core/components/ion-modal.js'),
+  toast: () => import('@ionic/core/components/ion-toast.js'),
 };
 
 const defined = new Map<OverlayElement, Promise<void>>();
@@ -26,9 +28,9 @@ export function defineOverlayElement(kind: OverlayElement): Promise<void> {
   return done;
 }
 
-/** Fetches both elements ahead of their first use; a failure is tried again by that use. */
+/** Fetches the dialog and sheet elements ahead of their first use; a failure is tried again by that use. */
 export function prefetchOverlayElements(): void {
-  for (const kind of Object.keys(loaders) as OverlayElement[]) defineOverlayElement(kind).catch(() => {});
+  for (const kind of ['alert', 'modal'] as const) defineOverlayElement(kind).catch(() => {});
 }
 
 /** Whether the element of `kind` is defined; starts loading it when it is not. */

@@ -2,7 +2,6 @@ import { deviceLayer } from '../platform/device';
 import { pushLayer } from '../platform/push';
 import { log } from '../utils/appLogger';
 import type { ApiService } from './apiService';
-import { NotificationService } from './notificationService';
 import { driverIdText, registerPushToken } from './sessionApi';
 
 /** The device id sent when the phone cannot tell its own. */
@@ -37,5 +36,6 @@ export function registerSignedInDevice(api: ApiService, driverId: unknown): void
   const id = driverIdText(driverId);
   if (id === null) return;
   void registerDeviceToken(api, id);
-  void NotificationService.instance.registerDevice();
+  // Start-up has loaded the notification service already; it stays out of the first screens' code.
+  void import('./notificationService').then((m) => m.NotificationService.instance.registerDevice());
 }

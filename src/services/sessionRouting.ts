@@ -10,6 +10,7 @@ import {
   type RegistrationStep,
   type SignIn,
 } from './sessionApi';
+import { STORE_FAILED_MESSAGE } from './sessionTexts';
 
 /** Where a driver goes once the app knows what the session is. */
 export type SessionDestination = 'login' | 'passwordChangeAlert' | RegistrationDestination;
@@ -87,7 +88,7 @@ export async function routeStoredSession(deps: StoredSessionDeps): Promise<Sessi
     deps.startLogUpload();
   } catch (error) {
     log.error('Error crítico en splash', error);
-    return route('login', 'storeFailed', false, 'Error al verificar sesión. Inicia sesión nuevamente.');
+    return route('login', 'storeFailed', false, STORE_FAILED_MESSAGE);
   }
   if (curp === '') return route('login', 'noSession');
   try {

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../widgets/ionButton';
 import { send } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import './customControls.css';

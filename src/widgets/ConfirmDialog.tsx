@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from './ionButton';
 import type { CSSProperties } from 'react';
 import { fillForWhiteText } from '../appColors';
 import { overlays } from '../navigation/overlays';

@@ -4,7 +4,6 @@
  * from it travels with the first screen. Taken from here, each one loads with the screens that use it.
  * The wrappers are made exactly as the toolkit makes its own.
  */
-import type * as IonicReact from '@ionic/react';
 import {
   IonBadge as IonBadgeElement,
   defineCustomElement as defineBadge,
@@ -106,25 +105,7 @@ import {
   IonToolbar as IonToolbarElement,
   defineCustomElement as defineToolbar,
 } from '@ionic/core/components/ion-toolbar.js';
-import { createComponent } from '@stencil/react-output-target/runtime';
-import React from 'react';
-
-// The toolkit's own wrapper types, so the props read exactly as before.
-type Wrapped<Name extends keyof typeof IonicReact> = (typeof IonicReact)[Name];
-
-const wrap = <Name extends keyof typeof IonicReact>(
-  tagName: string,
-  elementClass: unknown,
-  defineCustomElement: () => void,
-  events: Record<string, string> = {},
-) =>
-  createComponent({
-    tagName,
-    elementClass: elementClass as never,
-    react: React,
-    events,
-    defineCustomElement,
-  }) as unknown as Wrapped<Name>;
+import { wrap } from './ionicWrap';
 
 export const IonBadge = /*@__PURE__*/ wrap<'IonBadge'>('ion-badge', IonBadgeElement, defineBadge);
 export const IonFab = /*@__PURE__*/ wrap<'IonFab'>('ion-fab', IonFabElement, defineFab);

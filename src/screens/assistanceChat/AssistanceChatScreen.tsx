@@ -1,4 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../widgets/ionButton';
+import { IonInput } from '../../widgets/ionInput';
 import { IonButtons, IonFooter, IonHeader, IonToolbar } from '../../widgets/ionicParts';
 import { useEffect, useRef } from 'react';
 import { useNavigator, useScreenKey } from '../../navigation';

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../widgets/ionButton';
 import { IonButtons, IonFab, IonFabButton, IonHeader, IonToolbar } from '../../widgets/ionicParts';
 import { arrowBack, chevronBack, chevronForward, call, locate, navigate, openOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonButton } from '../../widgets/ionButton';
 import type { CSSProperties } from 'react';
 import type { NotificationCenterItem } from '../../models/notificationCenter';
 import { overlays } from '../../navigation';

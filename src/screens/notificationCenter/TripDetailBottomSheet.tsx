@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../widgets/ionButton';
 import { useEffect, useState, type CSSProperties } from 'react';
 import { recordId } from '../../models/answerFields';
 import type { TripDetails, TripDetailsTrip } from '../../models/tripDetails';

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../widgets/ionButton';
+import { IonInput } from '../../widgets/ionInput';
 import { IonCard, IonCardContent } from '../../widgets/ionicParts';
 import type { ConductorRecord } from '../../models/conductor';
 import { CustomInput } from '../../utils/CustomInput';

@@ -1,4 +1,5 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonToggle } from '../../widgets/ionToggle';
 import { IonCard, IonCardContent, IonItem, IonRadio, IonRadioGroup } from '../../widgets/ionicParts';
 import { useState, type ReactNode } from 'react';
 import type { NavApp } from '../../config/preferenceKeys';

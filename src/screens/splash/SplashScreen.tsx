@@ -1,12 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { overlays, useDestinations, useMounted, useNavigator } from '../../navigation';
-import { ApiService } from '../../services/apiService';
-import { BiometricService } from '../../services/biometricService';
-import { LogUploader } from '../../services/logUploader';
-import { SecureStorageService } from '../../services/secureStorageService';
-import { registerDeviceToken } from '../../services/pushRegistration';
-import { routeStoredSession } from '../../services/sessionRouting';
+import type { ApiService } from '../../services/apiService';
+import { loadSessionServices } from '../../services/loadSessionServices';
+import { STORE_FAILED_MESSAGE } from '../../services/sessionTexts';
 import { AppColors } from '../../theme';
 import { removeStaticSplash, whenDrawn } from './staticSplash';
 import './SplashScreen.css';
@@ -37,7 +34,9 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
   const navigator = useNavigator();
   const destinations = useDestinations();
   const mounted = useMounted();
-  const [api] = useState(() => new ApiService());
+  // The screen's own client, made when the check first needs it (the services arrive in a chunk of
+  // their own, see `loadSessionServices`).
+  const apiRef = useRef<ApiService | null>(null);
   const done = useRef(onAnimationDone);
   done.current = onAnimationDone;
 
@@ -57,9 +56,6 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
       removeStaticSplash();
     };
   }, []);
-
-  const storage = SecureStorageService.instance;
-  const biometric = BiometricService.instance;
 
   /** Shows the message (if any) in a short red toast at the top, then replaces the splash with login. */
   function _navigateToLogin(message = ''): void {
@@ -93,6 +89,7 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
 
   /** The biometric gate in front of home. */
   async function _navigateToHome(): Promise<void> {
+    const biometric = (await loadSessionServices()).BiometricService.instance;
     if (await biometric.shouldShowBiometricLogin()) {
       const ok = await biometric.authenticate(SPLASH_PROMPT);
       if (ok !== true) {
@@ -104,9 +101,20 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
   }
 
   async function _checkSessionAndNavigate(): Promise<void> {
+    let services;
+    try {
+      services = await loadSessionServices();
+    } catch {
+      // Nothing of the session could be read: as a failure of the session store.
+      _navigateToLogin(STORE_FAILED_MESSAGE);
+      return;
+    }
+    const { ApiService, LogUploader, SecureStorageService, registerDeviceToken, routeStoredSession } =
+      services;
+    const api = (apiRef.current ??= new ApiService());
     const route = await routeStoredSession({
       api,
-      storage,
+      storage: SecureStorageService.instance,
       startLogUpload: () => LogUploader.instance.uploadInBackground(),
       registerPush: (id) => void registerDeviceToken(api, id),
     });

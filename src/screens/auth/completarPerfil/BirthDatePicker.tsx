@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '../../../widgets/ionButton';
 import { IonDatetime } from '../../../widgets/ionicParts';
 import { useState, type CSSProperties } from 'react';
 import { overlays } from '../../../navigation';

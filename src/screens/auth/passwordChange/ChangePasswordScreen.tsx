@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton } from '../../../widgets/ionButton';
 import { IonButtons, IonHeader, IonMenuButton, IonToolbar } from '../../../widgets/ionicParts';
 import { SideMenu, useDrawerIds } from '../../../layouts/SideMenu';
 import { AppForm } from '../../../utils/AppForm';

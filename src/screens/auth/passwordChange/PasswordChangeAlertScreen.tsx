@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from '../../../widgets/ionButton';
 import { useEffect, useRef, useState } from 'react';
 import { useDestinations, useMounted, useNavigator } from '../../../navigation';
 import { SecureStorageService } from '../../../services/secureStorageService';

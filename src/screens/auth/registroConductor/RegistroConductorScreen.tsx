@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonButton } from '../../../widgets/ionButton';
 import { IonButtons, IonHeader, IonToolbar } from '../../../widgets/ionicParts';
 import { useNavigator, useScreenKey } from '../../../navigation';
 import { AppColors } from '../../../theme';
