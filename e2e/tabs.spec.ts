@@ -106,5 +106,24 @@ test.describe('trip tabs at 200 % text, in two rows', () => {
       expect(await chosen(), `tabs chosen on the way to ${label}`).toEqual([label]);
       await shots.take(`two rows ${label}`);
     }
+
+    // A finger that slides a little before lifting (a moving vehicle): too far for a tap, so the browser
+    // sends no click. It chooses no tab, least of all one it never touched.
+    const cdp = await page.context().newCDPSession(page);
+    for (const label of ['Terminados', 'Disponibles'] as Tab[]) {
+      const before = await selectedTab(page).textContent();
+      const box = (await buttons.nth(TABS.indexOf(label)).boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 20, y }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await restingPages(page);
+      expect(
+        (await chosen()).filter((c) => c !== label),
+        `tabs chosen by a slide on ${label}`,
+      ).toEqual([]);
+      expect([before, label]).toContain(await selectedTab(page).textContent());
+    }
   });
 });
