@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { contentPolicyPlugin } from './scripts/contentPolicy.mjs';
 import { iconModulesPlugin } from './scripts/iconModules.mjs';
 import { splashPagePlugin } from './scripts/splashPage.mjs';
@@ -28,6 +29,12 @@ export default defineConfig({
       {
         find: /^lottie-web\/build\/player\/lottie_svg\.js$/,
         replacement: 'lottie-web/build/player/lottie_light.js',
+      },
+      // The push plugin's browser fallback imports the Firebase web SDK, which the app does not
+      // install: the phone uses the plugin's native side and the browser the app's own push layer.
+      {
+        find: /^firebase\/messaging$/,
+        replacement: fileURLToPath(new URL('./scripts/firebaseMessagingAbsent.mjs', import.meta.url)),
       },
     ],
   },

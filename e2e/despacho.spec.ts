@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { ARTIFACTS, expect, expectScreen, test } from './support/fixtures';
-import { openApp, signIn, snack } from './support/auth';
+import { openApp, signIn, toastAfter } from './support/auth';
 import { recordSystemNotifications, shownSystemNotifications } from './support/systemNotifications';
 import { E2E_API_KEY, type Backend } from './support/backend';
 import { API, card, north, openTab, prepareDevice, reports, screen, START } from './support/trips';
@@ -136,18 +136,25 @@ test('the dispatcher offers a trip, follows it on the map and notifies the drive
     await card(page, String(tripId)).getByRole('button', { name: 'Ver Rutas' }).click();
     await expect(card(page, String(tripId))).toContainText('Rosa Medina');
     await shots.take('disponible');
-    await card(page, String(tripId)).getByRole('button', { name: 'Aceptar' }).click();
-    await expect(snack(page, '✅ Viaje aceptado.')).toHaveCount(1);
+    await toastAfter(
+      page,
+      () => card(page, String(tripId)).getByRole('button', { name: 'Aceptar' }).click(),
+      '✅ Viaje aceptado.',
+    );
     await expect(state).toHaveText('Aceptado');
     await shot('aceptado');
 
     await openTab(page, 'Aceptados');
     await card(page, String(tripId)).getByRole('button', { name: 'Iniciar' }).click();
-    await page
-      .locator('ion-modal.travina-dialog [role="alertdialog"]')
-      .getByRole('button', { name: 'Iniciar' })
-      .click();
-    await expect(snack(page, '✅ Viaje iniciado.')).toHaveCount(1);
+    await toastAfter(
+      page,
+      () =>
+        page
+          .locator('ion-modal.travina-dialog [role="alertdialog"]')
+          .getByRole('button', { name: 'Iniciar' })
+          .click(),
+      '✅ Viaje iniciado.',
+    );
     await expect(state).toHaveText('En curso');
     await expect(driverCard).toContainText(`En viaje #${tripId}`);
 
@@ -277,16 +284,19 @@ test('the office blocks a driver: the open app’s accept is refused with its me
     await shot('bloqueado');
 
     // The app still open on the phone: its accept is refused with the office's message, the trip stays offered.
-    await card(page, String(secondId)).getByRole('button', { name: 'Aceptar' }).click();
-    await expect(snack(page, message)).toHaveCount(1);
-    await shots.take('aceptar-bloqueado');
+    await toastAfter(
+      page,
+      () => card(page, String(secondId)).getByRole('button', { name: 'Aceptar' }).click(),
+      message,
+      {
+        read: () => shots.take('aceptar-bloqueado'),
+      },
+    );
     await expect(desk.getByTestId(`estado-${secondId}`)).toHaveText('Pedido');
 
     // The next start of the app shows the dispatcher's message too.
-    await openApp(page);
+    await toastAfter(page, () => openApp(page), message, { read: () => shots.take('bloqueado') });
     await expectScreen(page, 'login');
-    await expect(snack(page, message)).toBeVisible();
-    await shots.take('bloqueado');
   } finally {
     await deskContext.close();
   }

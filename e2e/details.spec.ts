@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen, fillIon } from './support/fixtures';
 import type { Backend } from './support/backend';
-import { openApp, posts, setDriverState, signIn, signOutThroughMenu, snack } from './support/auth';
+import { openApp, posts, setDriverState, signIn, signOutThroughMenu, toastAfter } from './support/auth';
 import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
 import { dashboardLoaded, setPermissions, shown } from './support/dashboard';
@@ -115,8 +115,7 @@ test.describe('the CURP field (360 px)', () => {
           bloqueado: true,
           mensaje_sesion: 'Cuenta bloqueada',
         });
-        await openApp(page);
-        await expect(snack(page, 'Cuenta bloqueada')).toBeVisible();
+        await toastAfter(page, () => openApp(page), 'Cuenta bloqueada');
       },
     },
     {

@@ -1,7 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { DEMO_DRIVER } from '../devserver/src/modules/core';
-import { setDriverState, stackNames, snack } from './support/auth';
+import { setDriverState, stackNames, snack, toastAfter } from './support/auth';
 import { holdClock, runUntil } from './support/clock';
 import { dashboardLoaded, inboxCounts, setPermissions, shown, signInToDashboard } from './support/dashboard';
 import { answerAfterTimeOut } from './support/lateAnswer';
@@ -34,7 +34,11 @@ test.describe('notification center', () => {
     await signInToDashboard(page);
     await dashboardLoaded(page);
     await prepare();
-    await shown(page)
+    await tapBell(page);
+  }
+
+  function tapBell(page: import('@playwright/test').Page) {
+    return shown(page)
       .locator('[data-screen="home"]')
       .getByRole('button', { name: 'Notificaciones' })
       .first()
@@ -70,14 +74,16 @@ test.describe('notification center', () => {
     backend,
     shots,
   }) => {
-    await bellAfter(page, () =>
-      setDriverState(backend, DEMO_DRIVER.curp, {
-        sesion_activa: 0,
-        mensaje_sesion: 'Tu sesión se abrió en otro teléfono',
-      }),
-    );
+    await signInToDashboard(page);
+    await dashboardLoaded(page);
+    await setDriverState(backend, DEMO_DRIVER.curp, {
+      sesion_activa: 0,
+      mensaje_sesion: 'Tu sesión se abrió en otro teléfono',
+    });
+    await toastAfter(page, () => tapBell(page), 'Tu sesión se abrió en otro teléfono', {
+      read: (toast) => expect(toast).toHaveAttribute('position', 'top'),
+    });
     await expectScreen(page, 'login');
-    await expect(snack(page, 'Tu sesión se abrió en otro teléfono')).toHaveAttribute('position', 'top');
     expect(await stackNames(page)).toEqual(['login']);
     const checks = (await backend.requests('/api/v1/conductor/check_user_bloqued.php')).filter(
       (r) => r.method === 'POST',
@@ -147,8 +153,11 @@ test.describe('notification center', () => {
     await expect(sheet.getByTestId('trip-stop')).toHaveCount(2);
     await expect(row(page, 'Nuevo viaje asignado')).toHaveAttribute('data-read', 'true');
     await shots.take('trip sheet');
-    await sheet.getByRole('button', { name: 'Aceptar Viaje' }).click();
-    await expect(snack(page, '¡Viaje aceptado exitosamente!')).toBeVisible();
+    await toastAfter(
+      page,
+      () => sheet.getByRole('button', { name: 'Aceptar Viaje' }).click(),
+      '¡Viaje aceptado exitosamente!',
+    );
     await expect(sheet).toHaveCount(0);
     const detail = await backend.api('/api/v1/conductor/viajes_aceptados.php?conductor_id=1', {}, 'GET');
     expect(JSON.stringify(detail.body)).toContain('"id":101');
@@ -164,14 +173,23 @@ test.describe('notification center', () => {
     await openInboxFromBell(page);
     await row(page, 'Nuevo viaje asignado').click();
     const sheet = page.getByTestId('trip-detail');
-    await sheet.getByRole('button', { name: 'Aceptar Viaje' }).click();
-    await late.answered;
-    await page.clock.runFor(ACCEPT_TIMEOUT_MS);
-    await late.deliverLate();
-    await expect(snack(page, '¡Viaje aceptado exitosamente!')).toBeVisible();
+    await toastAfter(
+      page,
+      async () => {
+        await sheet.getByRole('button', { name: 'Aceptar Viaje' }).click();
+        await late.answered;
+        await page.clock.runFor(ACCEPT_TIMEOUT_MS);
+        await late.deliverLate();
+      },
+      '¡Viaje aceptado exitosamente!',
+      {
+        read: async () => {
+          await expect(snack(page, /Tiempo de espera/)).toHaveCount(0);
+          await shots.take('accepted after the time-out');
+        },
+      },
+    );
     await expect(sheet).toHaveCount(0);
-    await expect(snack(page, /Tiempo de espera/)).toHaveCount(0);
-    await shots.take('accepted after the time-out');
     // Accepted once, and the sheet read the trip again instead of offering it a second time.
     const accepts = (await backend.requests('/api/v1/conductor/aceptar_viaje.php')).filter(
       (r) => r.method === 'POST',
@@ -188,9 +206,12 @@ test.describe('notification center', () => {
   }) => {
     await openInboxFromBell(page);
     const before = (await inboxCounts(backend)).no_leidas;
-    await mouseSwipe(page, 'Mensaje de Fernanda Ruiz', -0.5);
+    await toastAfter(
+      page,
+      () => mouseSwipe(page, 'Mensaje de Fernanda Ruiz', -0.5),
+      'Notificación marcada como leída',
+    );
     await expect(row(page, 'Mensaje de Fernanda Ruiz')).toHaveAttribute('data-read', 'true');
-    await expect(snack(page, 'Notificación marcada como leída')).toBeVisible();
     await expect(inbox(page).getByTestId('inbox-unread')).toHaveText(`${before - 1} sin leer`);
     expect((await inboxCounts(backend)).no_leidas).toBe(before - 1);
     // A short drag is not a swipe and changes nothing.
@@ -207,8 +228,11 @@ test.describe('notification center', () => {
     await expect(alert).toHaveCount(0);
     expect((await inboxCounts(backend)).no_leidas).toBe(before - 1);
     await inbox(page).getByRole('button', { name: 'Marcar todas como leídas' }).click();
-    await alert.getByRole('button', { name: 'Confirmar' }).click();
-    await expect(snack(page, 'Todas las notificaciones marcadas como leídas')).toBeVisible();
+    await toastAfter(
+      page,
+      () => alert.getByRole('button', { name: 'Confirmar' }).click(),
+      'Todas las notificaciones marcadas como leídas',
+    );
     await expect(inbox(page).getByTestId('inbox-unread')).toHaveCount(0);
     await expect(inbox(page).getByRole('button', { name: 'Marcar todas como leídas' })).toHaveCount(0);
     await expect(rows(page).and(page.locator('[data-read="false"]'))).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
-import { snack, stackNames } from './support/auth';
+import { stackNames, toastAfter } from './support/auth';
 import { holdClock } from './support/clock';
 import {
   GUADALAJARA,
@@ -207,8 +207,11 @@ test.describe('the battery guide by maker', () => {
     await expect(guide(page).locator('.battery-guide-steps li').first()).toContainText('Sin restricciones');
     await shots.take('guide-general');
     // A browser has no battery settings to open: the driver is told, nothing else happens.
-    await guide(page).getByRole('button', { name: 'Abrir la optimización de batería' }).click();
-    await expect(snack(page, 'No se pudo abrir la configuración del teléfono')).toBeVisible();
+    await toastAfter(
+      page,
+      () => guide(page).getByRole('button', { name: 'Abrir la optimización de batería' }).click(),
+      'No se pudo abrir la configuración del teléfono',
+    );
   });
 
   test.describe('on a Xiaomi', () => {

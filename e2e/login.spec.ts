@@ -10,10 +10,11 @@ import {
   setDriverState,
   signIn,
   signInFromStart,
-  snack,
   stackNames,
+  toastAfter,
   VirtualAuthenticator,
 } from './support/auth';
+import { inFlight, runUntil } from './support/clock';
 import { AppColors } from '../src/appColors';
 import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
@@ -27,8 +28,7 @@ const shown = (page: Page) => page.locator('.travina-screen:not([hidden])');
 
 /** Presses "Ingresar", expects the snack bar, and lets it go so the next one stands alone. */
 async function pressAndExpectSnack(page: Page, text: string, duration = SNACK_MS) {
-  await page.locator('#login-submit').click();
-  await expect(snack(page, text)).toBeVisible();
+  await toastAfter(page, () => page.locator('#login-submit').click(), text);
   await page.clock.runFor(duration);
   await dismissed(page);
 }
@@ -84,8 +84,7 @@ test.describe('login: sign-in', () => {
     await openApp(page);
     await expectScreen(page, 'login');
     await dismissed(page);
-    await signIn(page, DEMO_DRIVER.curp, 'equivocada');
-    await expect(snack(page, WRONG_PASSWORD)).toBeVisible();
+    await toastAfter(page, () => signIn(page, DEMO_DRIVER.curp, 'equivocada'), WRONG_PASSWORD);
     await page.clock.runFor(SNACK_MS);
     await dismissed(page);
     await fillIon(page, '#login-password', DEMO_DRIVER.password);
@@ -105,16 +104,17 @@ test.describe('login: sign-in', () => {
     for (let i = 0; i < 5; i++) await pressAndExpectSnack(page, WRONG_PASSWORD);
     expect(await posts(backend, '/login.php')).toHaveLength(5);
 
-    await page.locator('#login-submit').click();
-    const locked = snack(page, LOCKED_15);
-    await expect(locked).toBeVisible();
-    await expect(snack(page, LOCKED_15)).toHaveCSS('--background', '#DC3545');
-    await shots.take('locked');
-    expect(await posts(backend, '/login.php')).toHaveLength(5);
-    // The lockout message stays for 5 seconds.
-    await page.clock.runFor(LOCKOUT_SNACK_MS - 500);
-    await expect(locked).toBeVisible();
-    await page.clock.runFor(500);
+    await toastAfter(page, () => page.locator('#login-submit').click(), LOCKED_15, {
+      read: async (locked) => {
+        await expect(locked).toHaveCSS('--background', '#DC3545');
+        await shots.take('locked');
+        expect(await posts(backend, '/login.php')).toHaveLength(5);
+        // The lockout message stays for 5 seconds.
+        await page.clock.runFor(LOCKOUT_SNACK_MS - 500);
+        await expect(locked).toBeVisible();
+        await page.clock.runFor(500);
+      },
+    });
     await dismissed(page);
 
     // Fourteen and a half minutes later one minute is left (truncated, plus one).
@@ -142,10 +142,17 @@ test.describe('login: sign-in', () => {
     await openApp(page);
     await expectScreen(page, 'login');
     // The backend's own message.
-    await signIn(page, AUTH_DRIVERS.blocked.curp, AUTH_DRIVERS.blocked.password);
-    await expect(snack(page, AUTH_DRIVERS.blocked.mensaje)).toBeVisible();
-    await expect(snack(page, AUTH_DRIVERS.blocked.mensaje)).toHaveCSS('--background', '#DC3545');
-    await shots.take('blocked');
+    await toastAfter(
+      page,
+      () => signIn(page, AUTH_DRIVERS.blocked.curp, AUTH_DRIVERS.blocked.password),
+      AUTH_DRIVERS.blocked.mensaje,
+      {
+        read: async (bar) => {
+          await expect(bar).toHaveCSS('--background', '#DC3545');
+          await shots.take('blocked');
+        },
+      },
+    );
     await page.clock.runFor(SNACK_MS);
     await dismissed(page);
 
@@ -157,21 +164,31 @@ test.describe('login: sign-in', () => {
     await backend.fault('/api/v1/conductor/login.php', { kind: 'nonjson', status: 200 });
     await pressAndExpectSnack(page, 'Error de conexión: La respuesta del servidor no es válida (HTTP 200)');
 
-    // No connection: the client's three attempts with waits of 2 and 4 seconds, then the error.
+    // No connection: the client's three attempts with waits of 2 and 4 seconds, then the error. The
+    // clock runs a tenth of a second at a time, never while an attempt is on its way, until the next
+    // attempt: each wait is the page's time that took.
     let attempts = 0;
     await page.route('**/api/v1/conductor/login.php', (route) => {
       attempts++;
       return route.abort('internetdisconnected');
     });
-    await page.locator('#login-submit').click();
-    await expect(page.locator('#login-submit')).toHaveAttribute('aria-busy', 'true');
-    await expect.poll(() => attempts).toBe(1);
-    await page.clock.runFor(2000);
-    await expect.poll(() => attempts).toBe(2);
-    await page.clock.runFor(4000);
-    await expect.poll(() => attempts).toBe(3);
-    await expect(snack(page, 'Error de conexión: No se pudo conectar con el servidor')).toBeVisible();
+    const requests = inFlight(page, (url) => url.includes('/login.php'));
+    const waits: number[] = [];
+    await toastAfter(
+      page,
+      async () => {
+        await page.locator('#login-submit').click();
+        await expect(page.locator('#login-submit')).toHaveAttribute('aria-busy', 'true');
+        await expect.poll(() => attempts).toBe(1);
+        for (const next of [2, 3])
+          waits.push(await runUntil(page, () => attempts === next, { stepMs: 100, limitMs: 8000, requests }));
+      },
+      'Error de conexión: No se pudo conectar con el servidor',
+    );
     expect(attempts).toBe(3);
+    // Counted in steps of the clock: the attempt that ends a wait, or the failure that starts the next,
+    // may come within a step, so each is read to the nearest half second.
+    expect(waits.map((ms) => Math.round(ms / 500) * 500)).toEqual([2000, 4000]);
     // The button is no longer busy, for the eye nor for a screen reader.
     for (const button of [page.locator('#login-submit'), page.getByRole('button', { name: 'Ingresar' })])
       await expect(button).toHaveAttribute('aria-busy', 'false');
@@ -185,8 +202,7 @@ test.describe('login: sign-in', () => {
 
     // Those were four failures; the fifth locks.
     await pressAndExpectSnack(page, AUTH_DRIVERS.blocked.mensaje);
-    await page.locator('#login-submit').click();
-    await expect(snack(page, LOCKED_15)).toBeVisible();
+    await toastAfter(page, () => page.locator('#login-submit').click(), LOCKED_15);
     expect(await posts(backend, '/login.php')).toHaveLength(4);
   });
 });
@@ -378,9 +394,9 @@ test.describe('login: biometrics', () => {
     await dismissed(page);
     await backend.clearRequests();
 
-    await page.locator('#login-biometric').click();
-    await expect(snack(page, 'Sesión expirada')).toBeVisible();
-    await shots.take('refused');
+    await toastAfter(page, () => page.locator('#login-biometric').click(), 'Sesión expirada', {
+      read: () => shots.take('refused'),
+    });
     expect(await VirtualAuthenticator.prompts(page)).toBeGreaterThan(0);
     expect(await posts(backend, '/check_user_bloqued.php')).toHaveLength(1);
     await page.clock.runFor(SNACK_MS);
@@ -399,11 +415,13 @@ test.describe('login: biometrics', () => {
     await backToLoginWithSession(page, auth, backend);
     await dismissed(page);
     await backend.clearRequests();
-    await page.locator('#login-biometric').click();
-    const message = snack(page, 'Autenticación biométrica cancelada o fallida');
-    await expect(message).toBeVisible();
-    // The orange of a warning, in the darker shade white text reads on.
-    await expect(message).toHaveCSS('--background', AppColors.warningOrangeStrong);
+    await toastAfter(
+      page,
+      () => page.locator('#login-biometric').click(),
+      'Autenticación biométrica cancelada o fallida',
+      // The orange of a warning, in the darker shade white text reads on.
+      { read: (message) => expect(message).toHaveCSS('--background', AppColors.warningOrangeStrong) },
+    );
     expect(await posts(backend, '/check_user_bloqued.php')).toEqual([]);
     await page.clock.runFor(SNACK_MS);
     await dismissed(page);

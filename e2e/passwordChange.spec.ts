@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectScreen, fillIon } from './support/fixtures';
 import type { Backend } from './support/backend';
 import { AppColors } from '../src/appColors';
@@ -8,8 +8,8 @@ import {
   signIn,
   signInFromStart,
   signOutThroughMenu,
-  snack,
   stackNames,
+  toastAfter,
 } from './support/auth';
 import { setPermissions, shown } from './support/dashboard';
 import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
@@ -37,13 +37,13 @@ async function submit(page: Page, password: string, confirmation = password) {
   await shown(page).locator('#change-password-submit').click();
 }
 
-/** A toast at the top, white text on the given colour. */
-async function expectTopToast(page: Page, text: string, background: string) {
-  const toast = snack(page, text);
-  await expect(toast).toBeVisible();
-  await expect(toast).toHaveAttribute('position', 'top');
-  await expect(toast).toHaveCSS('--background', background);
-  await expect(toast).toHaveCSS('--color', '#FFFFFF');
+/** Reads a toast at the top, white text on the given colour. */
+function topToast(background: string) {
+  return async (toast: Locator) => {
+    await expect(toast).toHaveAttribute('position', 'top');
+    await expect(toast).toHaveCSS('--background', background);
+    await expect(toast).toHaveCSS('--color', '#FFFFFF');
+  };
 }
 
 test.beforeEach(async ({ page, context, backend }) => {
@@ -98,8 +98,9 @@ test.describe('password change: the change screen', () => {
     await toChangeScreen(page);
     expect(await stackNames(page)).toEqual(['change-password']);
     await shots.take('cambio');
-    await submit(page, NEW_PASSWORD);
-    await expectTopToast(page, 'Contraseña actualizada correctamente', AppColors.successGreenStrong);
+    await toastAfter(page, () => submit(page, NEW_PASSWORD), 'Contraseña actualizada correctamente', {
+      read: topToast(AppColors.successGreenStrong),
+    });
     await expectScreen(page, 'home');
     expect(await stackNames(page)).toEqual(['home']);
 
@@ -117,8 +118,7 @@ test.describe('password change: the change screen', () => {
 
     await dismissed(page);
     await signOutThroughMenu(page);
-    await signIn(page, driver.curp, driver.password);
-    await expect(snack(page, 'CURP o contraseña incorrectos')).toBeVisible();
+    await toastAfter(page, () => signIn(page, driver.curp, driver.password), 'CURP o contraseña incorrectos');
     await signIn(page, driver.curp, NEW_PASSWORD);
     await expectScreen(page, 'home');
   });
@@ -178,14 +178,13 @@ test.describe('password change: the change screen', () => {
       if (fault) await backend.fault(CHANGE, fault);
       if (abort) await page.route(`**${CHANGE}`, (route) => route.abort('failed'));
       await toChangeScreen(page);
-      await submit(page, SPACED_PASSWORD);
-      if (top) await expectTopToast(page, text as string, '#DC3545');
-      else {
-        const bar = snack(page, text);
-        await expect(bar).toBeVisible();
-        await expect(bar).toHaveAttribute('position', 'bottom');
-      }
-      await shots.take('fallo');
+      await toastAfter(page, () => submit(page, SPACED_PASSWORD), text, {
+        read: async (bar) => {
+          if (top) await topToast('#DC3545')(bar);
+          else await expect(bar).toHaveAttribute('position', 'bottom');
+          await shots.take('fallo');
+        },
+      });
       await expectScreen(page, 'change-password');
       await expect(page.locator('#change-password-new input').first()).toHaveValue(SPACED_PASSWORD);
       await expect(shown(page).locator('#change-password-submit')).toHaveText('Cambiar Contraseña');
@@ -224,8 +223,7 @@ test.describe('password change: the change screen', () => {
     );
     await shown(page).locator('#password-alert-change').click();
     await expectScreen(page, 'change-password');
-    await submit(page, NEW_PASSWORD);
-    await expect(snack(page, 'No se encontró la sesión del usuario')).toBeVisible();
+    await toastAfter(page, () => submit(page, NEW_PASSWORD), 'No se encontró la sesión del usuario');
     expect(await changeRequests(backend)).toEqual([]);
     // The way out is the side menu's sign-out.
     await dismissed(page);

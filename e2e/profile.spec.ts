@@ -3,7 +3,7 @@ import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { PROFILE_DRIVERS } from '../devserver/src/modules/perfil';
 import { expect, expectScreen, fillIon, test } from './support/fixtures';
 import type { Backend } from './support/backend';
-import { openApp, posts, signIn, snack, stackNames } from './support/auth';
+import { openApp, posts, signIn, snack, stackNames, toastAfter } from './support/auth';
 import { dashboardLoaded, setPermissions, shown } from './support/dashboard';
 import { answerAfterTimeOut, retryAfterTimeOut } from './support/lateAnswer';
 
@@ -70,9 +70,9 @@ test.describe('profile', () => {
     await field(page, 'profile-nombre').fill('  Juan Carlos ');
     await field(page, 'profile-apellido-materno').fill('');
     await field(page, 'profile-telefono').fill('3312345678');
-    await saveButton(page).click();
-    await expect(snack(page, 'Perfil actualizado correctamente')).toBeVisible();
-    await shots.take('guardado');
+    await toastAfter(page, () => saveButton(page).click(), 'Perfil actualizado correctamente', {
+      read: () => shots.take('guardado'),
+    });
     expect((await posts(backend, '/actualizar_perfil.php')).map((r) => r.body)).toEqual([
       {
         conductor_id: await driverId(backend, DEMO_DRIVER.curp),
@@ -336,9 +336,10 @@ test.describe('profile photo', () => {
     // Nothing is sent before the save.
     expect(await posts(backend, '/actualizar_foto.php')).toEqual([]);
 
-    await saveButton(page).click();
-    await expect(snack(page, 'Foto actualizada correctamente')).toBeVisible();
-    await expect(snack(page, 'Perfil actualizado correctamente')).toBeVisible();
+    // The photo's bar first, then the data's, which finds the photo's still there.
+    await toastAfter(page, () => saveButton(page).click(), 'Perfil actualizado correctamente', {
+      read: () => expect(snack(page, 'Foto actualizada correctamente')).toBeVisible(),
+    });
     const [upload] = await posts(backend, '/actualizar_foto.php');
     expect(upload).toBeDefined();
     const fotos = (await (await fetch(`${backend.origin}/__test/fotos`)).json()).fotos as Array<{
@@ -380,8 +381,7 @@ test.describe('profile photo', () => {
     await page.locator('ion-modal.travina-sheet').getByText('Tomar foto').click();
     await (await chooser).setFiles({ name: 'IMG_turned.jpg', mimeType: 'image/jpeg', buffer: turned });
     await expect(shown(page).getByTestId('profile-photo-new')).toBeVisible();
-    await saveButton(page).click();
-    await expect(snack(page, 'Foto actualizada correctamente')).toBeVisible();
+    await toastAfter(page, () => saveButton(page).click(), 'Foto actualizada correctamente');
     const record = await standInRecord(backend, DEMO_DRIVER.curp);
     const sent = Buffer.from(await (await fetch(String(record.foto_url))).arrayBuffer());
     // Stored pixels 2000 × 1000, shown turned: 1000 × 2000, scaled to 800 × 1600.
@@ -402,8 +402,7 @@ test.describe('profile photo', () => {
     await expect(shown(page).getByTestId('profile-photo-new')).toBeVisible();
     await shown(page).getByRole('button', { name: 'Descartar foto nueva' }).click();
     await expect(shown(page).getByTestId('profile-photo-new')).toHaveCount(0);
-    await saveButton(page).click();
-    await expect(snack(page, 'Perfil actualizado correctamente')).toBeVisible();
+    await toastAfter(page, () => saveButton(page).click(), 'Perfil actualizado correctamente');
     expect(await posts(backend, '/actualizar_foto.php')).toEqual([]);
   });
 
@@ -412,10 +411,12 @@ test.describe('profile photo', () => {
     await shown(page).getByRole('button', { name: 'Tomar o elegir foto' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('ion-modal.travina-sheet').getByText('Elegir de galería').click();
-    await (await chooser).setFiles({ name: 'nota.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('hola') });
-    await expect(
-      snack(page, 'Error al seleccionar imagen: El archivo no es una imagen válida'),
-    ).toBeVisible();
+    const files = await chooser;
+    await toastAfter(
+      page,
+      () => files.setFiles({ name: 'nota.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('hola') }),
+      'Error al seleccionar imagen: El archivo no es una imagen válida',
+    );
     await expect(shown(page).getByTestId('profile-photo-new')).toHaveCount(0);
   });
 
@@ -435,10 +436,12 @@ test.describe('profile photo', () => {
       body: { success: false, message: 'La foto es demasiado grande' },
     });
     await field(page, 'profile-telefono').fill('3300000000');
-    await saveButton(page).click();
-    await expect(snack(page, 'Error al subir foto: La foto es demasiado grande')).toBeVisible();
-    await expect(snack(page, 'Perfil actualizado correctamente')).toBeVisible();
-    await shots.take('subida-fallida');
+    await toastAfter(page, () => saveButton(page).click(), 'Perfil actualizado correctamente', {
+      read: async () => {
+        await expect(snack(page, 'Error al subir foto: La foto es demasiado grande')).toBeVisible();
+        await shots.take('subida-fallida');
+      },
+    });
     expect(await standInRecord(backend, DEMO_DRIVER.curp)).toMatchObject({
       telefono: '3300000000',
       foto_url: null,
@@ -497,8 +500,7 @@ test.describe('password change', () => {
       [['actual', 'abcdefgh', 'abcdefgh'], 'La contraseña debe ser más segura'],
     ] as const) {
       await type(page, fields[0], fields[1], fields[2]);
-      await submit(page);
-      await expect(snack(page, message)).toBeVisible();
+      await toastAfter(page, () => submit(page), message);
     }
     expect(await posts(backend, '/change_password.php')).toEqual([]);
   });
@@ -534,15 +536,14 @@ test.describe('password change', () => {
     await openProfile(page);
     await open(page);
     await type(page, 'NoEsLaMia1!', nueva, nueva);
-    await submit(page);
-    await expect(snack(page, 'Error: La contraseña actual es incorrecta')).toBeVisible();
-    await shots.take('rechazada');
+    await toastAfter(page, () => submit(page), 'Error: La contraseña actual es incorrecta', {
+      read: () => shots.take('rechazada'),
+    });
     // What was typed stays.
     await expect(field(page, 'profile-password-nueva')).toHaveValue(nueva);
 
     await type(page, DEMO_DRIVER.password, nueva, nueva);
-    await submit(page);
-    await expect(snack(page, 'Contraseña cambiada correctamente')).toBeVisible();
+    await toastAfter(page, () => submit(page), 'Contraseña cambiada correctamente');
     await expect(field(page, 'profile-password-actual')).toHaveCount(0);
     await shots.take('cambiada');
     expect((await posts(backend, '/change_password.php')).map((r) => r.body)).toEqual([
@@ -583,10 +584,17 @@ test('a password change whose answer comes after the time-out shows its success'
   await fillIon(page, '.travina-screen:not([hidden]) #profile-password-confirmacion', nueva);
   await shown(page).locator('ion-button.profile-password-submit').click();
   // The password is changed; the app gives up on that attempt at its time-out and tries again.
-  await retryAfterTimeOut(page, late, async () => (await posts(backend, '/change_password.php')).length);
-  await expect(snack(page, 'Contraseña cambiada correctamente')).toBeVisible();
-  await expect(snack(page, /incorrecta/)).toHaveCount(0);
-  await shots.take('cambiada-tras-reintento');
+  await toastAfter(
+    page,
+    () => retryAfterTimeOut(page, late, async () => (await posts(backend, '/change_password.php')).length),
+    'Contraseña cambiada correctamente',
+    {
+      read: async () => {
+        await expect(snack(page, /incorrecta/)).toHaveCount(0);
+        await shots.take('cambiada-tras-reintento');
+      },
+    },
+  );
   const [first, retry] = await posts(backend, '/change_password.php');
   expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
   const signInWith = (password: string) =>

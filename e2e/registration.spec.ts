@@ -8,10 +8,11 @@ import {
   signIn,
   signInFromStart,
   signOutThroughMenu,
-  snack,
   stackNames,
+  toastAfter,
 } from './support/auth';
 import { setPermissions, shown } from './support/dashboard';
+import { inFlight, runUntil } from './support/clock';
 import { answerAfterTimeOut, retryAfterTimeOut } from './support/lateAnswer';
 import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
 
@@ -89,6 +90,9 @@ test.describe('registration: a new driver end to end', () => {
     backend,
     shots,
   }) => {
+    // Three screens, four starts, a sign-out and a sign-in with their screenshots' audits: over two
+    // minutes on an overloaded machine. A bound, not an expectation.
+    test.slow();
     await openRegistration(page);
     await fillRegistration(page);
     // Upper case and digits on eight characters sum to just above 0.6.
@@ -99,10 +103,12 @@ test.describe('registration: a new driver end to end', () => {
       'Número',
     ]);
     await shots.take('registro-lleno');
-    await shown(page).locator('#registro-submit').click();
-
+    await toastAfter(
+      page,
+      () => shown(page).locator('#registro-submit').click(),
+      '¡Registro exitoso! Completa tu perfil para continuar.',
+    );
     await expectScreen(page, 'completar-perfil');
-    await expect(snack(page, '¡Registro exitoso! Completa tu perfil para continuar.')).toBeVisible();
     expect(await stackNames(page)).toEqual(['completar-perfil']);
     const [registro] = await posts(backend, '/registro.php');
     expect(registro.body).toEqual({
@@ -127,10 +133,12 @@ test.describe('registration: a new driver end to end', () => {
     await shown(page).locator('#perfil-siguiente').click();
     await fillAll(page, ADDRESS);
     await shots.take('perfil-paso-2');
-    await shown(page).locator('#perfil-guardar').click();
-
+    await toastAfter(
+      page,
+      () => shown(page).locator('#perfil-guardar').click(),
+      'Perfil actualizado. Ahora registra tu vehículo.',
+    );
     await expectScreen(page, 'registrar-vehiculo');
-    await expect(snack(page, 'Perfil actualizado. Ahora registra tu vehículo.')).toBeVisible();
     expect(await stackNames(page)).toEqual(['registrar-vehiculo']);
     const [perfil] = await posts(backend, '/completar_perfil.php');
     expect(perfil.body).toMatchObject({
@@ -161,10 +169,12 @@ test.describe('registration: a new driver end to end', () => {
     // The field keeps what was typed; the body carries upper case.
     await expect(shown(page).locator('#vehiculo-placas input').first()).toHaveValue('abc-1234');
     await shots.take('vehiculo');
-    await shown(page).locator('#vehiculo-submit').click();
-
+    await toastAfter(
+      page,
+      () => shown(page).locator('#vehiculo-submit').click(),
+      '¡Registro completado! Bienvenido a Travina.',
+    );
     await expectScreen(page, 'home');
-    await expect(snack(page, '¡Registro completado! Bienvenido a Travina.')).toBeVisible();
     expect(await stackNames(page)).toEqual(['home']);
     const [vehiculo] = await posts(backend, '/registrar_vehiculo.php');
     expect(JSON.stringify(vehiculo.body)).toBe(
@@ -252,11 +262,13 @@ test.describe('registration: the account form', () => {
       await openRegistration(page);
       const correo = name.startsWith('an e-mail') ? 'carmen@example.com' : NEW_DRIVER.correo;
       await fillRegistration(page, { ...NEW_DRIVER, correo });
-      await shown(page).locator('#registro-submit').click();
-      const bar = snack(page, message);
-      await expect(bar).toBeVisible();
-      await expect(bar).toHaveCSS('--background', '#DC3545');
-      await shots.take('rechazo');
+      await toastAfter(page, () => shown(page).locator('#registro-submit').click(), message, {
+        read: async (bar) => {
+          await expect(bar).toBeVisible();
+          await expect(bar).toHaveCSS('--background', '#DC3545');
+          await shots.take('rechazo');
+        },
+      });
       await expectScreen(page, 'registro-conductor');
       await expect(page.locator('#registro-nombre input')).toHaveValue(NEW_DRIVER.nombre);
       await expect(shown(page).locator('#registro-submit')).not.toHaveAttribute('aria-busy', 'true');
@@ -274,9 +286,12 @@ test.describe('registration: the account form', () => {
     await shown(page).locator('#registro-submit').click();
     // The account exists; the app has not heard so, gives up on that attempt at its time-out and
     // retries the same action, which the stand-in answers as it answered the first.
-    await retryAfterTimeOut(page, late, async () => (await posts(backend, '/registro.php')).length);
+    await toastAfter(
+      page,
+      () => retryAfterTimeOut(page, late, async () => (await posts(backend, '/registro.php')).length),
+      '¡Registro exitoso! Completa tu perfil para continuar.',
+    );
     await expectScreen(page, 'completar-perfil');
-    await expect(snack(page, '¡Registro exitoso! Completa tu perfil para continuar.')).toBeVisible();
     await shots.take('registro-tras-reintento');
     const [first, retry] = await posts(backend, '/registro.php');
     expect(retry.headers['idempotency-key']).toBe(first.headers['idempotency-key']);
@@ -287,14 +302,24 @@ test.describe('registration: the account form', () => {
   });
 
   test('a connection failure shows "Error de conexión: " after the retries', async ({ page }) => {
-    await page.route('**/api/v1/conductor/registro.php', (route) => route.abort('failed'));
+    let attempts = 0;
+    await page.route('**/api/v1/conductor/registro.php', (route) => {
+      attempts++;
+      return route.abort('failed');
+    });
     await openRegistration(page);
     await fillRegistration(page);
-    await shown(page).locator('#registro-submit').click();
-    await expect(shown(page).locator('#registro-submit')).toHaveAttribute('aria-busy', 'true');
-    await page.clock.runFor(2000);
-    await page.clock.runFor(4000);
-    await expect(snack(page, /^Error de conexión: /)).toBeVisible();
+    await toastAfter(
+      page,
+      async () => {
+        await shown(page).locator('#registro-submit').click();
+        await expect(shown(page).locator('#registro-submit')).toHaveAttribute('aria-busy', 'true');
+        // The client's waits between its three attempts run once each failure has come back.
+        const requests = inFlight(page, (url) => url.includes('/registro.php'));
+        await runUntil(page, () => attempts === 3, { stepMs: 100, limitMs: 10_000, requests });
+      },
+      /^Error de conexión: /,
+    );
     await expect(shown(page).locator('#registro-submit')).not.toHaveAttribute('aria-busy', 'true');
   });
 
@@ -345,8 +370,11 @@ test.describe('registration: profile completion', () => {
     await pickJanuaryDay(page, 15);
     await shown(page).locator('#perfil-siguiente').click();
     await fillAll(page, ADDRESS);
-    await shown(page).locator('#perfil-guardar').click();
-    await expect(snack(page, 'El CURP ya está registrado')).toBeVisible();
+    await toastAfter(
+      page,
+      () => shown(page).locator('#perfil-guardar').click(),
+      'El CURP ya está registrado',
+    );
     await expectScreen(page, 'completar-perfil');
     expect(await posts(backend, '/completar_perfil.php')).toHaveLength(1);
     await dismissed(page);
@@ -354,8 +382,11 @@ test.describe('registration: profile completion', () => {
     await shown(page).locator('#perfil-anterior').click();
     await fillAll(page, { ...PROFILE, '#perfil-nombre': 'Lucía' });
     await shown(page).locator('#perfil-siguiente').click();
-    await shown(page).locator('#perfil-guardar').click();
-    await expect(snack(page, 'Error al actualizar perfil')).toBeVisible();
+    await toastAfter(
+      page,
+      () => shown(page).locator('#perfil-guardar').click(),
+      'Error al actualizar perfil',
+    );
   });
 });
 
@@ -432,8 +463,11 @@ test.describe('registration: the vehicle', () => {
       status: 400,
       body: { success: false },
     });
-    await shown(page).locator('#vehiculo-submit').click();
-    await expect(snack(page, 'Error al registrar vehículo')).toBeVisible();
+    await toastAfter(
+      page,
+      () => shown(page).locator('#vehiculo-submit').click(),
+      'Error al registrar vehículo',
+    );
     await expectScreen(page, 'registrar-vehiculo');
     await expect(page.locator('#vehiculo-marca input')).toHaveValue('Nissan');
   });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { expect, expectScreen, test } from './support/fixtures';
-import { localhostUrl, openApp, signIn, snack, stackNames, VirtualAuthenticator } from './support/auth';
+import { localhostUrl, openApp, signIn, stackNames, toastAfter, VirtualAuthenticator } from './support/auth';
 import { dashboardLoaded, setPermissions, shown } from './support/dashboard';
 import { card, openedLinks, openTab, prepareDevice } from './support/trips';
 
@@ -194,8 +194,7 @@ test.describe('biometric sign-in follows the switch', () => {
     expect((await prefs(page)).biometric_enabled).toBeUndefined();
 
     await auth.setVerified(true);
-    await toggle(page, 'switch-biometric').click();
-    await expect(snack(page, 'Acceso biométrico activado')).toBeVisible();
+    await toastAfter(page, () => toggle(page, 'switch-biometric').click(), 'Acceso biométrico activado');
     await expect(toggle(page, 'switch-biometric')).toHaveJSProperty('checked', true);
     await expect.poll(() => prefs(page)).toMatchObject({ biometric_enabled: 'true' });
     await shots.take('activado');
@@ -207,8 +206,7 @@ test.describe('biometric sign-in follows the switch', () => {
 
     await dashboardLoaded(page);
     await openFromMenu(page, 'Configuración', 'settings');
-    await toggle(page, 'switch-biometric').click();
-    await expect(snack(page, 'Acceso biométrico desactivado')).toBeVisible();
+    await toastAfter(page, () => toggle(page, 'switch-biometric').click(), 'Acceso biométrico desactivado');
     await expect.poll(() => prefs(page)).toMatchObject({ biometric_enabled: 'false' });
     await shots.take('desactivado');
     // Turning off asks for nothing.

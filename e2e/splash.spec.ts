@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import type { Backend } from './support/backend';
-import { holdClock, runUntil, stopClock } from './support/clock';
+import { stopClock } from './support/clock';
 import {
   dismissed,
   enableBiometrics,
@@ -11,7 +11,7 @@ import {
   setDriverState,
   signIn,
   signInFromStart,
-  snack,
+  toastAfter,
   SPLASH_MS,
   stackNames,
   VirtualAuthenticator,
@@ -21,14 +21,8 @@ import { AUTH_DRIVERS } from '../devserver/src/modules/auth';
 
 const CHECK = '/api/v1/conductor/check_user_bloqued.php';
 
-/** The splash's toast: short, at the top, white on error red. */
-async function expectTopToast(page: Page, text: string) {
-  const toast = snack(page, text);
-  // The toast shows for two seconds of the page's time: that time stands still while it is looked at
-  // (on a busy machine the checks below take longer than that), and runs a frame at a time while it
-  // slides in.
-  await holdClock(page);
-  await runUntil(page, () => toast.isVisible(), { limitMs: 1500 });
+/** Reads the splash's toast: short, at the top, white on error red. */
+async function topToast(toast: Locator) {
   await expect(toast).toHaveAttribute('position', 'top');
   await expect(toast).toHaveCSS('--background', '#DC3545');
   await expect(toast).toHaveCSS('--color', '#FFFFFF');
@@ -136,10 +130,13 @@ test.describe('splash: the session check', () => {
       await signInSettled(page, backend, DEMO_DRIVER.curp, DEMO_DRIVER.password);
       await prepare(backend);
       await backend.clearRequests();
-      await restart(page);
+      await toastAfter(page, () => restart(page), message, {
+        read: async (toast) => {
+          await topToast(toast);
+          await shots.take('toast');
+        },
+      });
       await expectScreen(page, 'login');
-      await expectTopToast(page, message);
-      await shots.take('toast');
       expect(await stackNames(page)).toEqual(['login']);
       // Nothing else is asked once the session is refused.
       expect(await posts(backend, '/verificar_registro.php')).toEqual([]);
@@ -171,22 +168,32 @@ test.describe('splash: the session check', () => {
     shots,
   }) => {
     await signInFromStart(page, DEMO_DRIVER.curp, DEMO_DRIVER.password);
-    await page.goto('/');
-    await expectScreen(page, 'splash');
     let attempts = 0;
     page.on('requestfailed', (request) => {
       if (request.url().endsWith('/check_user_bloqued.php')) attempts++;
     });
-    await context.setOffline(true);
-    await page.clock.runFor(SPLASH_MS);
-    await expect.poll(() => attempts).toBe(1);
-    await page.clock.runFor(2000);
-    await expect.poll(() => attempts).toBe(2);
-    await page.clock.runFor(4000);
-    await expect.poll(() => attempts).toBe(3);
+    await toastAfter(
+      page,
+      async () => {
+        await page.goto('/');
+        await expectScreen(page, 'splash');
+        await context.setOffline(true);
+        await page.clock.runFor(SPLASH_MS);
+        await expect.poll(() => attempts).toBe(1);
+        await page.clock.runFor(2000);
+        await expect.poll(() => attempts).toBe(2);
+        await page.clock.runFor(4000);
+        await expect.poll(() => attempts).toBe(3);
+      },
+      'Sin conexión a Internet. Verifica tu conexión.',
+      {
+        read: async (toast) => {
+          await topToast(toast);
+          await shots.take('offline');
+        },
+      },
+    );
     await expectScreen(page, 'login');
-    await expectTopToast(page, 'Sin conexión a Internet. Verifica tu conexión.');
-    await shots.take('offline');
     expect(attempts).toBe(3);
     await context.setOffline(false);
     void backend;
@@ -297,9 +304,13 @@ test.describe('splash: the biometric gate', () => {
     await expect(page.locator('ion-alert.travina-alert')).toBeVisible();
     await expectScreen(page, 'splash');
 
-    await page.locator('ion-alert.travina-alert').getByRole('button', { name: 'Usar contraseña' }).click();
+    await toastAfter(
+      page,
+      () => page.locator('ion-alert.travina-alert').getByRole('button', { name: 'Usar contraseña' }).click(),
+      'Ingresa con tu contraseña',
+      { read: topToast },
+    );
     await expectScreen(page, 'login');
-    await expectTopToast(page, 'Ingresa con tu contraseña');
     expect(await stackNames(page)).toEqual(['login']);
     expect(await VirtualAuthenticator.prompts(page)).toBe(2);
   });

@@ -19,6 +19,7 @@ import {
 import type { Backend } from './support/backend';
 import { holdClock, inFlight } from './support/clock';
 import type { Page } from '@playwright/test';
+import { toastAfter } from './support/auth';
 
 /** The signed-in driver's id, as the trips screen sends it. */
 async function driverId(backend: Backend): Promise<number> {
@@ -27,10 +28,6 @@ async function driverId(backend: Backend): Promise<number> {
 }
 
 const badge = (page: Page, tipo: string) => screen(page).locator(`[data-testid="badge-${tipo}"]`);
-
-function snack(page: Page, text: string) {
-  return page.locator('ion-toast.travina-toast').filter({ hasText: text });
-}
 
 /** The confirmation dialog on top. */
 const dialog = (page: Page) => page.locator('ion-modal.travina-dialog [role="alertdialog"]');
@@ -144,8 +141,11 @@ test.describe('trips screen', () => {
     await openTrips(page);
     const id = await driverId(backend);
 
-    await card(page, '101').getByRole('button', { name: 'Aceptar' }).click();
-    await expect(snack(page, '✅ Viaje aceptado. Se ha notificado al cliente.')).toHaveCount(1);
+    await toastAfter(
+      page,
+      () => card(page, '101').getByRole('button', { name: 'Aceptar' }).click(),
+      '✅ Viaje aceptado. Se ha notificado al cliente.',
+    );
     await expect(badge(page, 'aceptado')).toHaveText('3');
     // The screen follows the trip to its new list.
     await expect(selectedTab(page)).toHaveText('Aceptados');
@@ -175,9 +175,14 @@ test.describe('trips screen', () => {
       status: 409,
       body: { success: false, message: 'El viaje ya fue tomado por otro conductor' },
     });
-    await card(page, '101').getByRole('button', { name: 'Aceptar' }).click();
-    await expect(snack(page, 'Error: Exception: El viaje ya fue tomado por otro conductor')).toHaveCount(1);
-    await shots.take('rechazo');
+    await toastAfter(
+      page,
+      () => card(page, '101').getByRole('button', { name: 'Aceptar' }).click(),
+      'Error: Exception: El viaje ya fue tomado por otro conductor',
+      {
+        read: () => shots.take('rechazo'),
+      },
+    );
     // The card can be tried again, and its button no longer announces it is busy.
     const button = card(page, '101').getByRole('button', { name: 'Aceptar' });
     await expect(button).toBeEnabled();
@@ -233,8 +238,7 @@ test.describe('trips screen', () => {
     await expect.poll(() => attempts).toBe(3);
     // The first attempt has been taken by the backend before the last one times out.
     await expect.poll(accepted).toContain(101);
-    await page.clock.runFor(30_000);
-    await expect(snack(page, 'Error: El servidor no respondió en 30 segundos')).toHaveCount(1);
+    await toastAfter(page, () => page.clock.runFor(30_000), 'Error: El servidor no respondió en 30 segundos');
     answerLate();
     await expect(badge(page, 'aceptado')).toHaveText('3');
     await expect(badge(page, 'disponible')).toHaveText('1');
@@ -274,8 +278,7 @@ test.describe('trips screen', () => {
     await shots.take('ocupado');
     await button.click({ force: true });
     expect(sent).toBe(1);
-    answer();
-    await expect(snack(page, '✅ Viaje aceptado.')).toHaveCount(1);
+    await toastAfter(page, async () => answer(), '✅ Viaje aceptado.');
     expect(await postsTo(backend, '/aceptar_viaje.php')).toHaveLength(1);
     expect(sent).toBe(1);
   });
@@ -362,8 +365,11 @@ test.describe('trips screen', () => {
       await expect(dialog(page)).toContainText(
         /¿Está seguro de iniciar el sub-viaje #203\?\s+Esto notificará al cliente y se iniciará el seguimiento de ubicación\./,
       );
-      await dialog(page).getByRole('button', { name: 'Iniciar' }).click();
-      await expect(snack(page, '✅ Viaje iniciado. Abriendo navegación...')).toHaveCount(1);
+      await toastAfter(
+        page,
+        () => dialog(page).getByRole('button', { name: 'Iniciar' }).click(),
+        '✅ Viaje iniciado. Abriendo navegación...',
+      );
 
       if (map) {
         await expectScreen(page, 'navigation-map');
@@ -403,8 +409,11 @@ test.describe('trips screen', () => {
     const id = await driverId(backend);
     await openTab(page, 'Aceptados');
     await card(page, '103').getByRole('button', { name: 'Iniciar' }).click();
-    await dialog(page).getByRole('button', { name: 'Iniciar' }).click();
-    await expect(snack(page, '✅ Viaje iniciado.')).toHaveCount(1);
+    await toastAfter(
+      page,
+      () => dialog(page).getByRole('button', { name: 'Iniciar' }).click(),
+      '✅ Viaje iniciado.',
+    );
     await expect(badge(page, 'en_curso')).toHaveText('3');
 
     await openTab(page, 'En Curso');
@@ -413,8 +422,11 @@ test.describe('trips screen', () => {
       /¿Estás seguro de que deseas terminar este viaje\?\s+Esto marcará el viaje como completado y se notificará al cliente\./,
     );
     await shots.take('dialogo-terminar');
-    await dialog(page).getByRole('button', { name: 'Terminar' }).click();
-    await expect(snack(page, '✅ Viaje terminado correctamente')).toHaveCount(1);
+    await toastAfter(
+      page,
+      () => dialog(page).getByRole('button', { name: 'Terminar' }).click(),
+      '✅ Viaje terminado correctamente',
+    );
     await expect(badge(page, 'terminado')).toHaveText('10');
     expect((await postsTo(backend, '/terminar_viaje.php')).map((r) => r.body)).toEqual([
       { conductor_id: id, viaje_id: 103 },

@@ -1,15 +1,26 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, expectScreen, fillIon } from './fixtures';
 import type { Backend, LoggedRequest } from './backend';
+import { clockHeld, holdClock, inFlight, resumeClock, runUntil } from './clock';
+
+/** The push relay's stream stays open as long as the page runs: it is never "landed". */
+const everyRequestButThePushStream = (url: string) => !url.includes('/__push/stream');
 
 /** The splash screen's animation: the session check starts when it has run. */
 export const SPLASH_MS = 2000;
 
-/** Opens the app on the page's fake clock and lets the splash animation run out. */
+/**
+ * Opens the app on the page's fake clock and lets the splash animation run out. The clock stands still
+ * until the splash has been seen (on a running clock a busy machine can spend the splash's time before
+ * the test looks), then runs on as it did before.
+ */
 export async function openApp(page: Page, url = '/') {
+  const wasHeld = clockHeld(page);
+  if (!wasHeld) await holdClock(page);
   await page.goto(url);
   await expectScreen(page, 'splash');
   await page.clock.runFor(SPLASH_MS);
+  if (!wasHeld) await resumeClock(page);
 }
 
 /** Signs in on the login screen that is shown. */
@@ -52,6 +63,69 @@ export function stackNames(page: Page): Promise<string[]> {
 /** The toast or snack bar shown with this text (its message sits in the toast's shadow root). */
 export function snack(page: Page, text: string | RegExp) {
   return page.locator('ion-toast.travina-toast').filter({ hasText: text });
+}
+
+/** Set on a toast once its entrance has ended, which is when its time starts to run. */
+const PRESENTED = 'data-e2e-presented';
+
+const marking = new WeakSet<Page>();
+
+/** Marks every toast whose entrance ends, in this document and in those the page opens later. */
+async function markEntrances(page: Page) {
+  const mark = (name: string) => {
+    const w = window as unknown as Record<string, boolean>;
+    if (w[name]) return;
+    w[name] = true;
+    document.addEventListener('ionToastDidPresent', (e) => (e.target as Element).setAttribute(name, ''));
+  };
+  if (!marking.has(page)) {
+    marking.add(page);
+    await page.addInitScript(mark, PRESENTED);
+  }
+  await page.evaluate(mark, PRESENTED);
+}
+
+/**
+ * Does `act` and reads the toast or snack bar with `text` that it leads to, on a page clock that stands
+ * still from the act on. A toast goes when its few seconds of the page's time have run; on a running
+ * clock a busy machine can spend them before the test reads it. Here the clock runs a frame at a time,
+ * and only while none of the page's requests (those `requests` accepts) is on its way, until the toast
+ * has come in (its entrance runs on the page's timers, and its time starts when it ends). It must then be
+ * the one toast with that text, visible; `read` checks more (its colours, its buttons, a screenshot,
+ * the clock run for its time) while nothing else moves it. A clock that was running runs on with the real time
+ * afterwards; a held one stays held. `limitMs` bounds the page's time the act may take to show it.
+ */
+export async function toastAfter(
+  page: Page,
+  act: () => Promise<unknown>,
+  text: string | RegExp,
+  {
+    read = async () => {},
+    limitMs = 10_000,
+    requests = everyRequestButThePushStream,
+  }: {
+    read?: (toast: Locator) => Promise<unknown>;
+    limitMs?: number;
+    requests?: (url: string) => boolean;
+  } = {},
+): Promise<Locator> {
+  const toast = snack(page, text);
+  const wasHeld = clockHeld(page);
+  if (!wasHeld) await holdClock(page);
+  await markEntrances(page);
+  const entered = toast.and(page.locator(`[${PRESENTED}]`));
+  const sent = inFlight(page, requests);
+  try {
+    await act();
+    await runUntil(page, () => entered.isVisible(), { limitMs, requests: sent });
+  } finally {
+    sent.stop();
+  }
+  // One toast with that text (a second copy fails the check), on the screen.
+  await expect(toast).toBeVisible();
+  await read(toast);
+  if (!wasHeld) await resumeClock(page);
+  return toast;
 }
 
 /**
@@ -145,10 +219,17 @@ export async function signOutThroughMenu(page: Page) {
   await shownScreen.locator('ion-menu-button').click();
   await expect(menu).toHaveAttribute('data-open', 'true');
   await menu.locator('.side-menu-entry', { hasText: 'Cerrar Sesión' }).click();
+  // As at start-up, the splash's time runs only once the splash has been seen.
+  const wasHeld = clockHeld(page);
+  if (!wasHeld) await holdClock(page);
+  const sent = inFlight(page, everyRequestButThePushStream);
   await page
     .locator('ion-alert.logout-alert:not(.overlay-hidden) .alert-button', { hasText: 'Cerrar Sesión' })
     .click();
-  await expectScreen(page, 'splash');
+  const splash = page.locator('.travina-screen:not([hidden]) [data-screen="splash"]');
+  await runUntil(page, () => splash.isVisible(), { limitMs: 10_000, requests: sent });
+  sent.stop();
   await page.clock.runFor(SPLASH_MS);
+  if (!wasHeld) await resumeClock(page);
   await expectScreen(page, 'login');
 }

@@ -73,7 +73,9 @@ export class Backend {
     child.stdout?.on('data', (d) => (output += d));
     child.stderr?.on('data', (d) => (output += d));
     const origin = `http://127.0.0.1:${port}`;
-    const deadline = Date.now() + 30_000;
+    // A bound for a busy machine (Node, the TypeScript loader and the seeded passwords' hashing), not
+    // an expectation: the server is ready when it answers. It stays under the fixture's own limit.
+    const deadline = Date.now() + 90_000;
     for (;;) {
       if (child.exitCode !== null) throw new Error(`The stand-in backend exited:\n${output}`);
       try {
@@ -93,7 +95,13 @@ export class Backend {
     } catch {
       this.child.kill('SIGTERM');
     }
-    await new Promise((r) => setTimeout(r, 100));
+    // Its files go once it has stopped writing them (a server that ignores the request is killed).
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const exited = new Promise((r) => this.child.once('exit', r));
+      const late = setTimeout(() => this.child.kill('SIGKILL'), 20_000);
+      await exited;
+      clearTimeout(late);
+    }
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 

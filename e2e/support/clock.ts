@@ -13,6 +13,21 @@ export async function stopClock(page: Page, options: { installed?: boolean } = {
   // The clock has run on since it was installed; no page runs yet, so a jump ahead of where it may be
   // by now fires nothing.
   await page.clock.pauseAt(start + 60_000);
+  held.add(page);
+}
+
+/** The pages whose clock stands still (stopped or held through these helpers). */
+const held = new WeakSet<Page>();
+
+/** Whether the page's clock stands still, so that only the test moves it. */
+export function clockHeld(page: Page): boolean {
+  return held.has(page);
+}
+
+/** Lets a stopped or held clock run on with the real time again. */
+export async function resumeClock(page: Page) {
+  await page.clock.resume();
+  held.delete(page);
 }
 
 /**
@@ -24,6 +39,7 @@ export async function holdClock(page: Page) {
   // Pausing at a moment the running clock has already passed stops it and then refuses the jump back.
   await page.clock.pauseAt(await now()).catch(() => undefined);
   await page.clock.pauseAt(await now());
+  held.add(page);
 }
 
 /**
@@ -35,14 +51,21 @@ export type InFlight = ReturnType<typeof inFlight>;
 export function inFlight(page: Page, match: (url: string) => boolean = () => true) {
   const open = new Set<Request>();
   const done = (r: Request) => open.delete(r);
-  page.on('request', (r) => {
+  const sent = (r: Request) => {
     if (match(r.url())) open.add(r);
-  });
+  };
+  page.on('request', sent);
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   return {
     get count() {
       return open.size;
+    },
+    /** Stops counting. */
+    stop() {
+      page.off('request', sent);
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
     },
     /** Waits until every request sent so far has been answered. */
     async landed() {
@@ -52,22 +75,26 @@ export function inFlight(page: Page, match: (url: string) => boolean = () => tru
 }
 
 /**
- * Runs the page's stopped clock a frame at a time until `done` answers true, at most `limitMs` of the
- * page's time: for what the page finishes on its own timers (a player drawing its first frame, an
- * overlay sliding in) while the test keeps everything else where it is. With `requests`, the clock
- * moves only while none of them is on its way, so a slow answer costs no page time.
+ * Runs the page's stopped clock a frame at a time (or `stepMs` at a time) until `done` answers true,
+ * at most `limitMs` of the page's time, and answers the page's time it ran: for what the page finishes
+ * on its own timers (a player drawing its first frame, an overlay sliding in, a retry after its wait)
+ * while the test keeps everything else where it is. With `requests`, the clock moves only while none
+ * of them is on its way, so a slow answer costs no page time.
  */
 export async function runUntil(
   page: Page,
-  done: () => Promise<boolean>,
-  options: { limitMs?: number; requests?: InFlight } = {},
-) {
+  done: () => boolean | Promise<boolean>,
+  options: { limitMs?: number; requests?: InFlight; stepMs?: number } = {},
+): Promise<number> {
   const limitMs = options.limitMs ?? 1000;
-  for (let ran = 0; !(await done()); ran += FRAME_MS) {
+  const stepMs = options.stepMs ?? FRAME_MS;
+  let ran = 0;
+  for (; !(await done()); ran += stepMs) {
     if (ran >= limitMs) throw new Error(`Not there after ${limitMs} ms of the page's time`);
     await options.requests?.landed();
-    await page.clock.runFor(FRAME_MS);
+    await page.clock.runFor(stepMs);
   }
+  return ran;
 }
 
 const FRAME_MS = 16;

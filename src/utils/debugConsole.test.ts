@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { describe, expect, it, vi } from 'vitest';
 import type { LogLevel } from './logOutput';
 import { DebugConsole } from './debugConsole';
@@ -31,4 +32,18 @@ describe('debug console', () => {
     debug.info('sigue');
     expect(printed).toEqual(['sigue']);
   });
+
+  it('loads in code run without the bundler (the bench and the fuzzer under Node), printing every level', () => {
+    const run = spawnSync(
+      'npx',
+      [
+        'tsx',
+        '-e',
+        "import('./src/utils/debugConsole.ts').then((m) => console.log(m.debugConsole.takes('debug')))",
+      ],
+      { encoding: 'utf8', timeout: 60_000 },
+    );
+    expect(run.stderr).not.toMatch(/Error/);
+    expect(run.stdout.trim()).toBe('true');
+  }, 90_000);
 });

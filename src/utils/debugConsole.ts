@@ -50,4 +50,9 @@ export class DebugConsole {
  * whole answers (they carry passengers' names and phone numbers, and nobody reads a release build's
  * console), and prints the progress lines.
  */
-export const debugConsole = new DebugConsole(import.meta.env.DEV ? 'trace' : 'info');
+export const debugConsole = new DebugConsole(developmentBuild() ? 'trace' : 'info');
+
+/** A development build, or the code run as it is (tools and benches under Node, without the bundler). */
+function developmentBuild(): boolean {
+  return typeof import.meta.env === 'undefined' || import.meta.env.DEV;
+}
