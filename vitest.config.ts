@@ -1,8 +1,28 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+// The push plugin's browser fallback imports the Firebase web SDK, which the app does not install (see
+// vite.config.ts). The tests load the plugin's module build, as the app does, through Vite: its
+// CommonJS build, Node's choice, asks for the SDK as soon as it is loaded; the module build only when
+// the fallback is used, and then gets the same stand-in as the app.
+const pushPlugin = '@capacitor-firebase/messaging';
+const pushPluginModules = [
+  {
+    find: /^@capacitor-firebase\/messaging$/,
+    replacement: fileURLToPath(
+      new URL('./node_modules/@capacitor-firebase/messaging/dist/esm/index.js', import.meta.url),
+    ),
+  },
+  {
+    find: /^firebase\/messaging$/,
+    replacement: fileURLToPath(new URL('./scripts/firebaseMessagingAbsent.mjs', import.meta.url)),
+  },
+];
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: pushPluginModules },
   define: { __APP_VERSION__: '"test"', __APP_BUILD__: '"0"' },
   test: {
     projects: [
@@ -16,7 +36,7 @@ export default defineConfig({
           setupFiles: ['src/testing/busyMachineLimits.ts'],
           testTimeout: 20_000,
           // The colour library's modules import one another without file extensions.
-          server: { deps: { inline: ['@material/material-color-utilities'] } },
+          server: { deps: { inline: ['@material/material-color-utilities', pushPlugin] } },
         },
       },
       {
@@ -43,7 +63,9 @@ export default defineConfig({
           include: ['src/**/*.dom.test.tsx', 'src/**/*.test.tsx'],
           setupFiles: ['src/testing/busyMachineLimits.ts', 'src/testSetup.ts'],
           testTimeout: 20_000,
-          server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] } },
+          server: {
+            deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react', pushPlugin] },
+          },
         },
       },
     ],

@@ -6,7 +6,7 @@ import { buildServer } from '../devserver/src/server';
 import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { findChromium } from '../scripts/findChromium.mjs';
 import { ms, percentile, spread, type Spread } from './stats';
-import { strokeToBottom, tap } from './touch';
+import { plainRowsFrames, strokeToBottom, tap } from './touch';
 
 const ROWS = 5000;
 const CPU_SLOWDOWN = 4;
@@ -162,27 +162,7 @@ async function oneRun(browser: Browser, origin: string, reference: boolean) {
     const windowed = await strokeToBottom(page, cdp, scroller);
     if (!windowed.reachedEnd) throw new Error('the touch strokes did not reach the end of the inbox');
 
-    let plain: number[] | null = null;
-    if (reference) {
-      await page.evaluate((rows) => {
-        const box = document.createElement('div');
-        box.id = 'plain-list';
-        box.style.cssText =
-          'position:fixed;inset:0;overflow-y:auto;background:#f5f5f5;z-index:99999;font:14px sans-serif';
-        const html: string[] = [];
-        for (let i = 1; i <= rows; i++) {
-          html.push(
-            `<div style="margin:4px 12px;padding:12px;border-radius:12px;background:#e3f2fd;height:88px">` +
-              `<div style="font-weight:700">Aviso de prueba ${i}</div>` +
-              `<div>Notificación creada por la prueba.</div><div>Sistema</div></div>`,
-          );
-        }
-        box.innerHTML = html.join('');
-        document.body.append(box);
-      }, ROWS);
-      const list = await page.locator('#plain-list').elementHandle();
-      plain = (await strokeToBottom(page, cdp, list!, PLAIN_STROKES)).frames;
-    }
+    const plain = reference ? await plainRowsFrames(page, cdp, ROWS, PLAIN_STROKES) : null;
     return { firstPageMs, frames: windowed.frames, plain };
   } finally {
     await context.close();

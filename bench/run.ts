@@ -11,7 +11,7 @@ import { runCacheBench } from './cache';
 import { launch, serve } from './serve';
 import { startupBench, STARTUP_NOTE } from './startup';
 import { absoluteGoal, count, kb, ms, printSummary, ratioGoal, spread, type Goal } from './stats';
-import { LIST_DELAY_MS, tripsBench } from './trips';
+import { LIST_DELAY_MS, PLAIN_REFERENCE, tripsBench } from './trips';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const TRIP_RUNS = Number(process.env.BENCH_TRIP_RUNS ?? 7);
@@ -109,7 +109,7 @@ const startupPart: Part = async (browser, builds) => {
 const tripsPart: Part = async (browser, builds) => {
   const app = await serve(builds.app);
   try {
-    const { trips, dashboard } = await tripsBench(browser, app.origin, [15, 500], TRIP_RUNS);
+    const { trips, dashboard, plainP95 } = await tripsBench(browser, app.origin, [15, 500], TRIP_RUNS);
     console.log(`\n== My trips, 15 trips vs 500 (4× CPU slowdown, ${TRIP_RUNS} runs each) ==`);
     for (const n of [15, 500]) {
       const t = trips[n];
@@ -117,6 +117,7 @@ const tripsPart: Part = async (browser, builds) => {
         `${String(n).padStart(3)} trips: first card ${ms(t.firstCard)} · DOM nodes ${t.nodes.median} · scroll p95 frame ${ms(t.scrollP95, 1)}`,
       );
     }
+    console.log(`plain rows, the same strokes (${PLAIN_REFERENCE}): scroll p95 frame ${ms(plainP95, 1)}`);
     console.log(
       `\n== Dashboard: the four list requests, each answered after ${LIST_DELAY_MS} ms (${TRIP_RUNS * 2} loads) ==`,
     );
@@ -130,7 +131,12 @@ const tripsPart: Part = async (browser, builds) => {
         1.5,
         count,
       ),
-      absoluteGoal('Scroll p95 frame, 500 trips, top to bottom by touch', trips[500].scrollP95, 20),
+      absoluteGoal(
+        'Scroll p95 frame, 500 trips, top to bottom by touch',
+        trips[500].scrollP95,
+        20,
+        `plain rows ${ms(plainP95, 1)}`,
+      ),
       {
         figure: `Four-list chain (vs the fixed ${LIST_DELAY_MS} ms delay)`,
         now: ms(dashboard.chain),
@@ -166,7 +172,14 @@ const inboxPart: Part = async (_browser, builds) => {
   const { runInboxBench, printInboxBench } = await import('./inbox');
   const result = await runInboxBench(builds.app, INBOX_RUNS);
   printInboxBench(result);
-  summary.push(absoluteGoal('Inbox scroll p95 (5,000 rows) by touch', result.windowedP95, 20));
+  summary.push(
+    absoluteGoal(
+      'Inbox scroll p95 (5,000 rows) by touch',
+      result.windowedP95,
+      20,
+      `plain rows ${result.plain.p95.toFixed(1)} ms`,
+    ),
+  );
 };
 
 // The stand-in under a burst of requests: a server process of its own, no browser.

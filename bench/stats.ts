@@ -68,11 +68,11 @@ export const ratioGoal = (
 /** A count with its spread. */
 export const count = (s: Spread) => `${s.median} (min ${s.min}, max ${s.max}, n=${s.runs})`;
 
-/** A figure with a goal of its own, in milliseconds. */
-export const absoluteGoal = (figure: string, value: Spread, limitMs: number): Goal => ({
+/** A figure with a goal of its own, in milliseconds (shown beside a reference when there is one). */
+export const absoluteGoal = (figure: string, value: Spread, limitMs: number, reference = ''): Goal => ({
   figure,
   now: ms(value, 1),
-  against: '',
+  against: reference,
   ratio: null,
   goal: `≤ ${limitMs} ms`,
   met: value.median <= limitMs,

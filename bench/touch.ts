@@ -90,6 +90,35 @@ export async function strokeToBottom(
   return { frames, strokes, reachedEnd: left <= 1 };
 }
 
+/**
+ * The reference for a frame's cost: `rows` plain rows (all in the page at once, over whatever the page
+ * shows) scrolled by the same strokes, `strokes` of them. The page's own rows are measured against it:
+ * what a plain page costs here under the same finger is the floor for any list.
+ */
+export async function plainRowsFrames(page: Page, cdp: CDPSession, rows: number, strokes: number) {
+  await page.evaluate((count) => {
+    const box = document.createElement('div');
+    box.id = 'plain-list';
+    box.style.cssText =
+      'position:fixed;inset:0;overflow-y:auto;background:#f5f5f5;z-index:99999;font:14px sans-serif';
+    const html: string[] = [];
+    for (let i = 1; i <= count; i++) {
+      html.push(
+        `<div style="margin:4px 12px;padding:12px;border-radius:12px;background:#e3f2fd;height:88px">` +
+          `<div style="font-weight:700">Aviso de prueba ${i}</div>` +
+          `<div>Notificación creada por la prueba.</div><div>Sistema</div></div>`,
+      );
+    }
+    box.innerHTML = html.join('');
+    document.body.append(box);
+  }, rows);
+  const list = await page.locator('#plain-list').elementHandle();
+  if (!list) throw new Error('the plain rows are not on the page');
+  const { frames } = await strokeToBottom(page, cdp, list, strokes);
+  await list.evaluate((el) => el.remove());
+  return frames;
+}
+
 /** A tap in the middle of `element` (brought on screen first), as a finger gives it. */
 export async function tap(page: Page, element: ElementHandle<Element>) {
   await element.scrollIntoViewIfNeeded();

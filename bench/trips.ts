@@ -6,10 +6,13 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { phone } from './serve';
 import { percentile, spread, type Spread } from './stats';
-import { countNodes, strokeToBottom, tap } from './touch';
+import { countNodes, plainRowsFrames, strokeToBottom, tap } from './touch';
 
 const LISTS = ['disponibles', 'aceptados', 'en_curso', 'terminados'] as const;
 const ESTADOS = ['Pedido', 'Aceptado', 'En curso', 'Terminado'];
+/** Plain rows for the reference scroll after the long list, and how many strokes of them. */
+const PLAIN_ROWS = 3000;
+const PLAIN_STROKES = 40;
 /** The fixed delay after which each of the dashboard's four lists is answered. */
 export const LIST_DELAY_MS = Number(process.env.BENCH_LIST_DELAY_MS ?? 150);
 
@@ -42,7 +45,7 @@ export function dayOf(total: number) {
   );
 }
 
-async function signIn(page: Page, origin: string) {
+export async function signIn(page: Page, origin: string) {
   await page.goto(origin + '/');
   await page.locator('[data-screen="login"]').waitFor({ state: 'visible', timeout: 30_000 });
   await page.locator('#login-curp input').fill(DEMO_DRIVER.curp);
@@ -74,7 +77,7 @@ async function dashboardChain(page: Page) {
  * From a finger's tap on "Ver Viajes" to the first card on screen, then the screen's nodes (shadow
  * roots counted) and the frame lengths of a touch scroll from the top of the list to its end.
  */
-async function tripsScreen(page: Page, cdp: CDPSession) {
+async function tripsScreen(page: Page, cdp: CDPSession, reference: boolean) {
   await page.evaluate(() => {
     const w = window as unknown as { __tapAt: number; __cardAt: number };
     w.__tapAt = 0;
@@ -111,7 +114,13 @@ async function tripsScreen(page: Page, cdp: CDPSession) {
   });
   const scroll = await strokeToBottom(page, cdp, scroller);
   if (!scroll.reachedEnd) throw new Error('the touch strokes did not reach the end of the trips');
-  return { firstCard, nodes, scrollP95: percentile(scroll.frames, 95) };
+  const plain = reference ? await plainRowsFrames(page, cdp, PLAIN_ROWS, PLAIN_STROKES) : null;
+  return {
+    firstCard,
+    nodes,
+    scrollP95: percentile(scroll.frames, 95),
+    plainP95: plain ? percentile(plain, 95) : null,
+  };
 }
 
 export interface TripsFigures {
@@ -120,12 +129,20 @@ export interface TripsFigures {
   scrollP95: Spread;
 }
 
+/**
+ * What the same strokes cost on plain rows laid over the screen, in the same page right after the
+ * long list: the floor the list is measured against.
+ */
+export const PLAIN_REFERENCE = `${PLAIN_ROWS.toLocaleString('en')} plain rows, ${PLAIN_STROKES} strokes`;
+
 export async function tripsBench(browser: Browser, origin: string, sizes: readonly number[], runs: number) {
   const samples = new Map(
     sizes.map((n) => [n, { firstCard: [] as number[], nodes: [] as number[], scrollP95: [] as number[] }]),
   );
   const chain: number[] = [];
   const longest: number[] = [];
+  const plainP95: number[] = [];
+  const longestSize = Math.max(...sizes);
   for (let run = 0; run < runs; run++) {
     for (const size of run % 2 ? [...sizes].reverse() : sizes) {
       const { context, page, cdp } = await phone(browser, origin);
@@ -152,7 +169,8 @@ export async function tripsBench(browser: Browser, origin: string, sizes: readon
         chain.push(c.chain);
         longest.push(c.longest);
         delay = 0;
-        const r = await tripsScreen(page, cdp);
+        const r = await tripsScreen(page, cdp, size === longestSize);
+        if (r.plainP95 !== null) plainP95.push(r.plainP95);
         const s = samples.get(size)!;
         s.firstCard.push(r.firstCard);
         s.nodes.push(r.nodes);
@@ -169,6 +187,7 @@ export async function tripsBench(browser: Browser, origin: string, sizes: readon
         { firstCard: spread(s.firstCard), nodes: spread(s.nodes), scrollP95: spread(s.scrollP95) },
       ]),
     ) as Record<number, TripsFigures>,
+    plainP95: spread(plainP95),
     dashboard: {
       chain: spread(chain),
       longest: spread(longest),

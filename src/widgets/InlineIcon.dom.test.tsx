@@ -1,5 +1,5 @@
 import { render } from '@testing-library/react';
-import { call, location } from 'ionicons/icons';
+import { call, chevronDown, chevronUp, location } from 'ionicons/icons';
 import { describe, expect, it } from 'vitest';
 import { InlineIcon } from './InlineIcon';
 
@@ -31,4 +31,30 @@ describe('InlineIcon', () => {
       expect(container.querySelector('span.app-icon')!.innerHTML).toBe('');
     },
   );
+
+  it('draws the new picture when the icon changes, and each box holds its own copy', () => {
+    const pathsOf = (root: ParentNode) =>
+      [...root.querySelectorAll('span.app-icon svg path')].map((p) => p.getAttribute('d')).join('|');
+    const down = pathsOf(render(<InlineIcon icon={chevronDown} />).container);
+    const up = pathsOf(render(<InlineIcon icon={chevronUp} />).container);
+    expect(down).not.toBe(up);
+
+    const { container, rerender } = render(
+      <>
+        <InlineIcon icon={chevronDown} />
+        <InlineIcon icon={chevronDown} />
+      </>,
+    );
+    const [first, second] = container.querySelectorAll('span.app-icon svg');
+    expect(first).not.toBe(second);
+    expect(pathsOf(container)).toBe(`${down}|${down}`);
+    rerender(
+      <>
+        <InlineIcon icon={chevronUp} />
+        <InlineIcon icon={chevronDown} />
+      </>,
+    );
+    expect(pathsOf(container)).toBe(`${up}|${down}`);
+    expect(container.querySelectorAll('span.app-icon svg')).toHaveLength(2);
+  });
 });

@@ -2,17 +2,32 @@ import type { CSSProperties } from 'react';
 import './InlineIcon.css';
 
 const PREFIX = 'data:image/svg+xml;utf8,';
-const markup = new Map<string, string>();
+const parsed = new Map<string, Element | null>();
 
-/** The SVG markup of one of the icon set's own icons (a constant of the build), read once. */
-function svgOf(icon: string): string {
-  let svg = markup.get(icon);
-  if (svg === undefined) {
+/**
+ * The picture of one of the icon set's own icons (a constant of the build), parsed once: every row
+ * drawn afterwards takes a copy of it, which costs far less than parsing the markup again.
+ */
+function pictureOf(icon: string): Element | null {
+  let picture = parsed.get(icon);
+  if (picture === undefined) {
+    picture = null;
     // Only the icon set's pictures, never text from outside: they come as SVG data addresses.
-    svg = icon.startsWith(PREFIX) && icon.includes('<svg') ? icon.slice(PREFIX.length) : '';
-    markup.set(icon, svg);
+    if (icon.startsWith(PREFIX) && icon.includes('<svg')) {
+      const holder = document.createElement('template');
+      holder.innerHTML = icon.slice(PREFIX.length);
+      picture = holder.content.firstElementChild;
+    }
+    parsed.set(icon, picture);
   }
-  return svg;
+  return picture;
+}
+
+/** Puts a copy of the icon's picture into its box, once per box (the box is new for a new icon). */
+function drawInto(box: HTMLSpanElement | null, icon: string) {
+  if (!box || box.firstChild) return;
+  const picture = pictureOf(icon);
+  if (picture) box.append(picture.cloneNode(true));
 }
 
 interface InlineIconProps {
@@ -31,12 +46,14 @@ interface InlineIconProps {
 export function InlineIcon({ icon, label, className, style }: InlineIconProps) {
   return (
     <span
+      // Another icon is another box: the picture inside is never swapped in place.
+      key={icon}
+      ref={(box) => drawInto(box, icon)}
       className={className ? `app-icon ${className}` : 'app-icon'}
       style={style}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      dangerouslySetInnerHTML={{ __html: svgOf(icon) }}
     />
   );
 }

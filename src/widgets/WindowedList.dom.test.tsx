@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { WindowedList, type WindowedListHandle } from './WindowedList';
+import { rowsToDraw, WindowedList, type WindowedListHandle } from './WindowedList';
 
 const VIEWPORT = 500;
 const ROW = 50;
@@ -108,5 +108,43 @@ describe('WindowedList', () => {
     // The virtualizer settles the position over the next frames.
     await vi.waitFor(() => expect(scroller.scrollTop).toBe(100 * ROW));
     await vi.waitFor(() => expect(rows(container)).toContain(100));
+  });
+
+  // The rows near the visible part that the background rendering has not reached yet wait for it;
+  // rows inside the visible part never do.
+  const row = (index: number) => ({
+    index,
+    key: `k${index}`,
+    start: index * ROW,
+    size: ROW,
+    end: (index + 1) * ROW,
+    lane: 0,
+  });
+  const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i));
+  it.each([
+    { name: 'caught up', near: span(8, 20), settled: null, visible: [10, 18], drawn: [8, 20] },
+    {
+      name: 'behind, scrolled down',
+      near: span(8, 20),
+      settled: span(5, 17),
+      visible: [10, 18],
+      drawn: [8, 18],
+    },
+    {
+      name: 'behind, scrolled up',
+      near: span(2, 14),
+      settled: span(5, 17),
+      visible: [4, 12],
+      drawn: [4, 14],
+    },
+    { name: 'far behind', near: span(40, 52), settled: span(5, 17), visible: [42, 50], drawn: [42, 50] },
+    { name: 'no visible part yet', near: span(0, 4), settled: span(0, 2), visible: null, drawn: [0, 2] },
+  ])('draws the settled rows and the visible ones: $name', ({ near, settled, visible, drawn }) => {
+    const shown = rowsToDraw(
+      near,
+      settled ?? near,
+      visible ? { startIndex: visible[0], endIndex: visible[1] } : null,
+    ).map((r) => r.index);
+    expect(shown).toEqual(span(drawn[0], drawn[1]).map((r) => r.index));
   });
 });

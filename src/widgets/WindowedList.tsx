@@ -1,6 +1,7 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
 import {
   useCallback,
+  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -128,8 +129,13 @@ export function WindowedList<T>({
     virtualizer.scrollToIndex(index, { align: 'auto' });
   }, [reveal, scrollerReady, items, getKey, virtualizer]);
 
-  const shown = virtualizer.getVirtualItems();
-  const lastShown = shown.length > 0 ? shown[shown.length - 1].index : -1;
+  const near = virtualizer.getVirtualItems();
+  // The rows that come into the overscan ahead of the finger are drawn by React's interruptible
+  // background rendering (it yields to the browser every few milliseconds), so a scroll step never
+  // waits for a whole row to be built; a row already inside the visible part is drawn at once.
+  const settled = useDeferredValue(near);
+  const shown = rowsToDraw(near, settled, virtualizer.range);
+  const lastShown = near.length > 0 ? near[near.length - 1].index : -1;
   const endCalledFor = useRef(-1);
   const latestOnEnd = useRef(onEndReached);
   latestOnEnd.current = onEndReached;
@@ -170,5 +176,23 @@ export function WindowedList<T>({
     >
       {body}
     </div>
+  );
+}
+
+/**
+ * The rows to draw now: those near the visible part that the background rendering has reached, and
+ * every row inside the visible part whether it has or not.
+ */
+export function rowsToDraw(
+  near: readonly VirtualItem[],
+  settled: readonly VirtualItem[],
+  visible: { startIndex: number; endIndex: number } | null,
+): VirtualItem[] {
+  if (near === settled) return [...near];
+  const ready = new Set(settled.map((row) => row.key));
+  return near.filter(
+    (row) =>
+      ready.has(row.key) ||
+      (visible !== null && row.index >= visible.startIndex && row.index <= visible.endIndex),
   );
 }
