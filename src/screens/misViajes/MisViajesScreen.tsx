@@ -199,6 +199,11 @@ export function MisViajesScreen() {
             <IonSegment
               value={tab}
               scrollable={false}
+              // A tap chooses the tab it lands on. The toolkit's drag-along-the-bar gesture also chooses
+              // one when the finger lifts, hit-testing at the height of the tab already chosen: with the
+              // tabs in two rows (large text) a tap on "Terminados" first chose the tab above it, and the
+              // pages went there before the tap's click brought them back. The pages still follow a swipe.
+              swipeGesture={false}
               onIonChange={(e) => controller.selectTab((e.detail.value as TipoLista) ?? 'disponible')}
             >
               {TIPOS_LISTA.map((tipo) => (
