@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { builtChunks } from './support/chunks';
-import { SPLASH_MS } from './support/auth';
+import { SPLASH_MS, stackNames } from './support/auth';
 import { holdClock, inFlight, runUntil, stopClock } from './support/clock';
 
 const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
@@ -63,6 +63,32 @@ test.describe('the first screen carries only itself', () => {
     // the login screen, the session check and the toast there.
     expect(parts.filter((file) => !loaded.includes(file!))).toEqual([]);
     expect(await page.evaluate(() => !!customElements.get('ion-toast'))).toBe(true);
+  });
+
+  test('the login is drawn beneath the splash while it shows, and that drawing is the one shown after it', async ({
+    page,
+  }) => {
+    await stopClock(page);
+    await page.goto('/');
+    await expectScreen(page, 'splash');
+    const ahead = page.locator('.travina-screen-ahead');
+    const field = ahead.locator('[data-screen="login"] ion-input#login-curp.hydrated');
+    // The splash's two seconds stand still; its frames run until the login beneath it is drawn.
+    await runUntil(page, async () => (await field.count()) === 1, { limitMs: 1500 });
+    await expectScreen(page, 'splash');
+    // Unseen and out of reach meanwhile, and no screen of the stack.
+    await expect(field).toBeHidden();
+    expect(await ahead.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
+    expect(await stackNames(page)).toEqual(['splash']);
+    await field.evaluate((el) => el.setAttribute('data-drawn-ahead', ''));
+
+    await page.clock.runFor(SPLASH_MS);
+    await expectScreen(page, 'login');
+    await expect(
+      page.locator('.travina-screen:not([hidden]) ion-input#login-curp[data-drawn-ahead]'),
+    ).toBeVisible();
+    await expect(page.locator('[data-screen="login"]')).toHaveCount(1);
+    expect(await stackNames(page)).toEqual(['login']);
   });
 
   test('the splash shows the first frame as a picture until the animation player has drawn it', async ({

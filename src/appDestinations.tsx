@@ -21,7 +21,7 @@ function lazyScreen<P extends object, K extends string>(
 // seconds is there when they are over. Every other screen is loaded the first time it is opened.
 const loadLogin = () => import('./screens/auth/login/LoginScreen');
 const LazyLoginScreen = lazyScreen(loadLogin, 'LoginScreen');
-let LoginScreen: ComponentType | null = null;
+let LoginScreen: ComponentType<{ onShown?: () => void }> | null = null;
 
 /**
  * Fetches the code that the splash's two seconds lead to: the login screen, the session check and
@@ -113,10 +113,13 @@ function loaded<P extends object>(Screen: ComponentType<P>, props: P): ReactElem
 /** Every destination of the app: splash and login at once, every other screen loaded when first opened. */
 export const appDestinations: Destinations = {
   splash: () => <SplashScreen />,
-  login: () => {
-    prefetchAfterLogin();
-    return LoginScreen ? <LoginScreen /> : loaded(LazyLoginScreen, {});
-  },
+  // The screens that follow the login are fetched once it shows (it may be drawn, hidden, before).
+  login: () =>
+    LoginScreen ? (
+      <LoginScreen onShown={prefetchAfterLogin} />
+    ) : (
+      loaded(LazyLoginScreen, { onShown: prefetchAfterLogin })
+    ),
   home: () => loaded(HomeScreen, {}),
   passwordChangeAlert: () => loaded(PasswordChangeAlertScreen, {}),
   changePassword: (id) => loaded(ChangePasswordScreen, { id }),

@@ -1,6 +1,6 @@
-import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { appShellLayer } from '../platform/app';
-import { navigatorKey, NavigatorStore, type RouteTable } from './navigatorStore';
+import { navigatorKey, NavigatorStore, type RouteTable, type ScreenEntry } from './navigatorStore';
 import { overlays } from './overlays';
 import { ScreenContext } from './screenContext';
 import { FaultBoundary } from '../widgets/FaultBoundary';
@@ -22,6 +22,10 @@ export function Navigator({ home, routes, onReady }: NavigatorProps) {
     (l) => store.subscribe(l),
     () => store.stack,
   );
+  // The screen drawn ahead is drawn as a transition: in slices between the frames of the screen on
+  // show, never as one long task.
+  const [ahead, setAhead] = useState<ScreenEntry | null>(null);
+  useEffect(() => store.subscribeAhead(() => startTransition(() => setAhead(store.ahead))), [store]);
 
   useEffect(() => {
     navigatorKey.currentState = store;
@@ -40,15 +44,20 @@ export function Navigator({ home, routes, onReady }: NavigatorProps) {
   }, [store, onReady]);
 
   const topKey = stack[stack.length - 1].key;
+  // Once opened, the screen drawn ahead is in the stack under the same key: drawn once, there.
+  const drawnAhead = ahead && !stack.some((e) => e.key === ahead.key) ? ahead : null;
   return (
     <div className="travina-navigator">
-      {stack.map((entry) => (
+      {(drawnAhead ? [...stack, drawnAhead] : stack).map((entry) => (
         <div
           key={entry.key}
-          className="travina-screen"
+          // Drawn ahead, it is no screen of the stack yet (for whatever looks for the stack's screens).
+          className={entry === drawnAhead ? 'travina-screen-ahead' : 'travina-screen'}
           data-screen-key={entry.key}
           aria-hidden={entry.key !== topKey}
           hidden={entry.key !== topKey}
+          // Drawn ahead, it takes neither taps nor the focus.
+          inert={entry === drawnAhead}
         >
           <ScreenContext.Provider value={{ navigator: store, entryKey: entry.key }}>
             <FaultBoundary

@@ -103,3 +103,56 @@ describe('overlays', () => {
     await expect(locked).resolves.toBeUndefined();
   });
 });
+
+describe('a screen drawn ahead', () => {
+  function Login(_props: { mode?: string }) {
+    return null;
+  }
+  function Home() {
+    return null;
+  }
+
+  it.each([
+    { opened: 'the same screen', element: () => createElement(Login), takesOver: true },
+    {
+      opened: 'the same screen with other props',
+      element: () => createElement(Login, { mode: 'code' }),
+      takesOver: false,
+    },
+    { opened: 'another screen', element: () => createElement(Home), takesOver: false },
+  ])(
+    'is taken over by the next screen opened when that is $opened, else dropped',
+    async ({ element, takesOver }) => {
+      const store = new NavigatorStore(screen('splash'));
+      let told = 0;
+      store.subscribeAhead(() => told++);
+      store.drawAhead(createElement(Login));
+      const ahead = store.ahead!;
+      expect(ahead.key).not.toBe(store.top.key);
+      // Drawn ahead is not opened: the splash stays the only screen.
+      expect(store.stack).toHaveLength(1);
+      const opened = store.pushReplacement<string>(element());
+      expect(store.ahead).toBeNull();
+      expect(told).toBe(2);
+      expect(store.stack).toHaveLength(1);
+      expect(store.top.key === ahead.key).toBe(takesOver);
+      expect(store.top.element === ahead.element).toBe(takesOver);
+      // The screen opened answers its own opening, whichever drawing it shows.
+      void store.push(screen('registration'));
+      store.pop();
+      void store.pushReplacement(screen('home'));
+      await expect(opened).resolves.toBeUndefined();
+    },
+  );
+
+  it('draws one screen at a time, and a screen opened after it was taken over is drawn anew', () => {
+    const store = new NavigatorStore(screen('splash'));
+    store.drawAhead(createElement(Login));
+    const first = store.ahead;
+    store.drawAhead(createElement(Home));
+    expect(store.ahead).toBe(first);
+    void store.pushReplacement(createElement(Login));
+    void store.push(createElement(Login));
+    expect(store.top.key).not.toBe(first!.key);
+  });
+});

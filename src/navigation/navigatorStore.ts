@@ -15,6 +15,15 @@ export type RouteTable = Readonly<Record<string, RouteBuilder>>;
 
 let nextKey = 0;
 
+/** Whether two elements draw the same screen: the same component with the same key and props. */
+function sameScreen(a: ReactElement, b: ReactElement): boolean {
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
+}
+
 /**
  * The root navigator's stack. Screens below the top stay alive (their state is kept) but hidden.
  * Every way of opening a screen answers a promise that completes when that screen is popped (with the
@@ -24,6 +33,8 @@ export class NavigatorStore {
   private entries: ScreenEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly backHandlers: Array<() => boolean> = [];
+  private drawnAhead: ScreenEntry | null = null;
+  private readonly aheadListeners = new Set<() => void>();
 
   constructor(
     home: ReactElement,
@@ -70,8 +81,42 @@ export class NavigatorStore {
 
   private open<T>(element: ReactElement, place: (entry: ScreenEntry) => void, name?: string, args?: unknown) {
     return new Promise<T | undefined>((resolve) => {
-      place(this.makeEntry(element, name, args, resolve as (r: unknown) => void));
+      const complete = resolve as (r: unknown) => void;
+      const ahead = this.takeAhead(element);
+      // The screen drawn ahead keeps its key, so its drawing is the one that shows.
+      place(ahead ? { ...ahead, name, args, complete } : this.makeEntry(element, name, args, complete));
     });
+  }
+
+  /**
+   * Draws a screen hidden, ahead of its opening (the login beneath the splash), so that opening it
+   * later costs no drawing: the next screen opened takes this drawing over if it is the same screen
+   * (same component, key and props), and drops it otherwise. One at a time; a second call while one
+   * is drawn changes nothing.
+   */
+  drawAhead(element: ReactElement): void {
+    if (this.drawnAhead) return;
+    this.drawnAhead = this.makeEntry(element, undefined, undefined, () => undefined);
+    for (const listener of [...this.aheadListeners]) listener();
+  }
+
+  /** The screen drawn ahead and not opened yet, if any. */
+  get ahead(): ScreenEntry | null {
+    return this.drawnAhead;
+  }
+
+  subscribeAhead(listener: () => void): () => void {
+    this.aheadListeners.add(listener);
+    return () => this.aheadListeners.delete(listener);
+  }
+
+  /** Whichever screen opens, the one drawn ahead is taken over by it or dropped. */
+  private takeAhead(element: ReactElement): ScreenEntry | null {
+    const ahead = this.drawnAhead;
+    if (!ahead) return null;
+    this.drawnAhead = null;
+    for (const listener of [...this.aheadListeners]) listener();
+    return sameScreen(ahead.element, element) ? ahead : null;
   }
 
   /** Opens a screen on top of the current one. */

@@ -49,13 +49,18 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
   useEffect(() => {
     let shown = true;
     void whenDrawn(stillRef.current, columnRef.current?.closest('ion-content') ?? null).then(() => {
-      if (shown) removeStaticSplash();
+      if (!shown) return;
+      removeStaticSplash();
+      // The first run's splash leads to the login unless a session is stored: the login is drawn
+      // beneath it meanwhile, so that the change of screens costs no drawing. A splash opened on top of
+      // other screens ("/viajes") leads back to them.
+      if (!navigator.canPop()) navigator.drawAhead(destinations.login());
     });
     return () => {
       shown = false;
       removeStaticSplash();
     };
-  }, []);
+  }, [navigator, destinations]);
 
   /** Shows the message (if any) in a short red toast at the top, then replaces the splash with login. */
   function _navigateToLogin(message = ''): void {

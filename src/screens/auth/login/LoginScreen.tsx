@@ -3,7 +3,13 @@ import { IonToggle } from '../../../widgets/ionToggle';
 import { fingerPrint, idCardOutline, keyOutline, lockClosedOutline, personAddOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../../generated/appLocalizations';
-import { useDestinations, useMounted, useNavigator, useScreenSnack } from '../../../navigation';
+import {
+  useDestinations,
+  useIsTopScreen,
+  useMounted,
+  useNavigator,
+  useScreenSnack,
+} from '../../../navigation';
 import { ApiService } from '../../../services/apiService';
 import { BiometricService } from '../../../services/biometricService';
 import { registerSignedInDevice } from '../../../services/pushRegistration';
@@ -31,12 +37,17 @@ import './LoginScreen.css';
 
 const ORANGE = '#FF9800';
 
+interface LoginScreenProps {
+  /** Runs when the screen first shows (it may have been drawn, hidden, before). */
+  onShown?: () => void;
+}
+
 /**
  * Signs a driver in with the CURP and the password or a temporary code the service issued, or with the
  * fingerprint or face check when a session is stored and the driver switched biometrics on. Repeated
  * failures lock sign-in on this device for 15 minutes.
  */
-export function LoginScreen() {
+export function LoginScreen({ onShown }: LoginScreenProps) {
   const t = useAppLocalizations();
   const navigator = useNavigator();
   const destinations = useDestinations();
@@ -51,6 +62,11 @@ export function LoginScreen() {
   const [loading, setLoading] = useState(false);
   const [temporaryCode, setTemporaryCode] = useState(false);
   const [showBiometric, setShowBiometric] = useState(false);
+
+  const shown = useIsTopScreen();
+  useEffect(() => {
+    if (shown) onShown?.();
+  }, [shown, onShown]);
 
   const showSnack = useScreenSnack();
   const snack = (message: string, background: string = AppColors.errorRed, duration = 4000) =>
