@@ -69,6 +69,9 @@ test('the dispatcher offers a trip, follows it on the map and notifies the drive
   browser,
   shots,
 }) => {
+  // Two pages (the console and the phone) through a whole trip with their screenshots' audits: past two
+  // minutes at load 45–60. A bound, not an expectation.
+  test.slow();
   await prepareDevice(page, context, backend, { navApp: 'google_maps' });
   await recordPushes(page);
   await recordSystemNotifications(page);
