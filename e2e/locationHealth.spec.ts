@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, expectScreen } from './support/fixtures';
 import { stackNames, toastAfter } from './support/auth';
-import { holdClock } from './support/clock';
+import { holdClock, inFlight, runUntil } from './support/clock';
 import {
   GUADALAJARA,
   dashboardLoaded,
@@ -51,11 +51,19 @@ test.describe('the health line on the dashboard', () => {
     await signInToDashboard(page);
     await dashboardLoaded(page);
     await expect(line(page)).toHaveAttribute('data-tone', 'ok');
+    // The next tick's report: the line counts from it. Where the clock stands in the 30 s between two
+    // ticks is what the machine's speed made it (the first report went out on a running clock), so the
+    // clock runs a second at a time, each report landed first, until that report has reached the
+    // stand-in: less than a second of the page's time has gone since it went out.
     await holdClock(page);
-    // The next tick's report: the line counts from it.
+    const sent = inFlight(page, (url) => url.includes(REPORTS));
+    await sent.landed();
     const before = await reportCount(backend);
-    await page.clock.runFor(30_000);
-    await expect.poll(() => reportCount(backend)).toBe(before + 1);
+    await runUntil(page, async () => (await reportCount(backend)) === before + 1, {
+      stepMs: 1000,
+      limitMs: 31_000,
+      requests: sent,
+    });
     await expect(lineText(page)).toHaveText('Ubicación enviada hace 0 s');
     await page.clock.runFor(12_000);
     await expect(lineText(page)).toHaveText('Ubicación enviada hace 12 s');
