@@ -138,6 +138,13 @@ test.describe('text at 200 % on a 360-pixel phone', () => {
     await openInboxFromBell(page);
     await shots.take('inbox 200');
     expect(await largeTextFaults(page)).toEqual([]);
+    // A title cut short by an ellipsis hides what the notice is about.
+    const cutTitles = await inbox(page)
+      .locator('.notification-title')
+      .evaluateAll((els) =>
+        els.filter((el) => el.scrollWidth > el.clientWidth + 1).map((el) => el.textContent),
+      );
+    expect(cutTitles).toEqual([]);
     await row(page, 'Nuevo viaje asignado').click();
     const sheet = page.getByTestId('trip-detail');
     await expect(sheet.getByText('Solicitud de Viaje')).toBeVisible();
