@@ -110,7 +110,13 @@ const tripsPart: Part = async (browser, builds) => {
   const answers = new ListAnswers();
   const app = await serve(builds.app, (server) => answers.install(server));
   try {
-    const { trips, dashboard, plainP95 } = await tripsBench(browser, app.origin, answers, [15, 500], TRIP_RUNS);
+    const { trips, dashboard, plainP95 } = await tripsBench(
+      browser,
+      app.origin,
+      answers,
+      [15, 500],
+      TRIP_RUNS,
+    );
     console.log(`\n== My trips, 15 trips vs 500 (4× CPU slowdown, ${TRIP_RUNS} runs each) ==`);
     for (const n of [15, 500]) {
       const t = trips[n];
