@@ -89,13 +89,18 @@ describe('Navigator', () => {
           {[1, 2, 3].map((stage) => (
             <DrawStage key={stage} stage={stage}>
               <p>{`${tag}-${stage}`}</p>
+              {/* A shared control's own part, a frame after the part it is in. */}
+              <DrawStage later>
+                <p>{`${tag}-${stage}.5`}</p>
+              </DrawStage>
             </DrawStage>
           ))}
         </div>
       );
     }
+    const ALL_PARTS = [0, 1, 1.5, 2, 2.5, 3, 3.5];
     const drawnParts = (tag: string) =>
-      [0, 1, 2, 3].filter((stage) => screen.queryByText(`${tag}-${stage}`) !== null);
+      ALL_PARTS.filter((stage) => screen.queryByText(`${tag}-${stage}`) !== null);
 
     /** Lets one frame be drawn and the task after it run, as the page would. */
     async function nextFrame() {
@@ -117,17 +122,19 @@ describe('Navigator', () => {
         await nextFrame();
         expect(drawnParts('login')).toEqual([0, 1]);
         await nextFrame();
-        expect(drawnParts('login')).toEqual([0, 1, 2]);
+        expect(drawnParts('login')).toEqual([0, 1, 1.5]);
+        await nextFrame();
+        expect(drawnParts('login')).toEqual([0, 1, 1.5, 2]);
 
         // Opened before it is done: the rest comes with the opening, without waiting for a frame.
         const kept = screen.getByText('login-0');
         act(() => void store!.pushReplacement(ahead));
-        expect(drawnParts('login')).toEqual([0, 1, 2, 3]);
+        expect(drawnParts('login')).toEqual(ALL_PARTS);
         expect(screen.getByText('login-0')).toBe(kept);
 
         // A screen opened without being drawn ahead is drawn whole at once.
         act(() => void store!.push(<Staged tag="profile" />));
-        expect(drawnParts('profile')).toEqual([0, 1, 2, 3]);
+        expect(drawnParts('profile')).toEqual(ALL_PARTS);
       } finally {
         vi.useRealTimers();
       }

@@ -12,7 +12,7 @@ import {
 interface DrawStages {
   /** The stages drawn so far: every stage up to this one is drawn. */
   readonly drawn: number;
-  /** A stage beyond `drawn` waits: the next one is drawn after the coming frame. */
+  /** A stage beyond `drawn` waits: the first of those waiting is drawn after the coming frame. */
   readonly waiting: (stage: number) => void;
 }
 
@@ -20,6 +20,8 @@ interface DrawStages {
 const ALL: DrawStages = { drawn: Infinity, waiting: () => undefined };
 
 const DrawStagesContext = createContext<DrawStages>(ALL);
+/** The stage of the part around: a part drawn `later` comes after it. */
+const EnclosingStage = createContext(0);
 
 /**
  * The next step once the frame after the last one has been drawn: a frame callback runs just before
@@ -51,38 +53,61 @@ interface ScreenStagesProps {
  */
 export function ScreenStages({ ahead, children }: ScreenStagesProps) {
   const [drawn, setDrawn] = useState(0);
-  // The highest stage asked for that is not drawn yet.
-  const [wanted, setWanted] = useState(0);
-  const next = useRef(wanted);
-  next.current = wanted;
+  // Every stage asked for so far; a new one changes `asked`, which looks again for the next to draw.
+  const waitingStages = useRef(new Set<number>());
+  const [asked, setAsked] = useState(0);
 
   useEffect(() => {
-    if (!ahead || drawn >= wanted) return;
-    return afterNextFrame(() => startTransition(() => setDrawn((d) => Math.min(d + 1, next.current))));
-  }, [ahead, drawn, wanted]);
+    if (!ahead) return;
+    const after = [...waitingStages.current].filter((stage) => stage > drawn);
+    if (after.length === 0) return;
+    const next = Math.min(...after);
+    return afterNextFrame(() => startTransition(() => setDrawn(next)));
+  }, [ahead, drawn, asked]);
 
   const value = useMemo<DrawStages>(
-    () => (ahead ? { drawn, waiting: (stage) => setWanted((w) => (stage > w ? stage : w)) } : ALL),
+    () =>
+      ahead
+        ? {
+            drawn,
+            waiting: (stage) => {
+              if (waitingStages.current.has(stage)) return;
+              waitingStages.current.add(stage);
+              setAsked((n) => n + 1);
+            },
+          }
+        : ALL,
     [ahead, drawn],
   );
   return <DrawStagesContext.Provider value={value}>{children}</DrawStagesContext.Provider>;
 }
 
-interface DrawStageProps {
-  /** This part's stage: 0 is drawn with the screen itself, each further stage a frame later. */
-  stage: number;
+type DrawStageProps = {
   children: ReactNode;
-}
+} & (
+  | {
+      /** This part's stage: 0 is drawn with the screen itself, each further stage a frame later. */
+      stage: number;
+      later?: never;
+    }
+  | {
+      /** A frame after the part around it (for a shared control's own parts, whatever the screen). */
+      later: true;
+      stage?: never;
+    }
+);
 
 /**
  * A part of a screen that a screen drawn ahead draws in a frame of its own (see `ScreenStages`);
  * elsewhere it is drawn with the rest of the screen.
  */
-export function DrawStage({ stage, children }: DrawStageProps) {
+export function DrawStage({ stage, later, children }: DrawStageProps) {
   const { drawn, waiting } = useContext(DrawStagesContext);
-  const ready = stage <= drawn;
+  const around = useContext(EnclosingStage);
+  const own = later ? around + 0.5 : (stage ?? 0);
+  const ready = own <= drawn;
   useEffect(() => {
-    if (!ready) waiting(stage);
-  }, [ready, stage, waiting]);
-  return ready ? children : null;
+    if (!ready) waiting(own);
+  }, [ready, own, waiting]);
+  return ready ? <EnclosingStage.Provider value={own}>{children}</EnclosingStage.Provider> : null;
 }

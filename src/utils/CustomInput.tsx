@@ -3,6 +3,7 @@ import { IonButton } from '../widgets/ionButton';
 import { IonInput } from '../widgets/ionInput';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { DrawStage } from '../navigation/drawStages';
 import { useControllerText, useFormContext, type TextController, type Validator } from './formController';
 import './customControls.css';
 
@@ -154,18 +155,21 @@ export function CustomInput({
         </span>
       ) : null}
       {isPassword ? (
-        <IonButton
-          slot="end"
-          fill="clear"
-          className="custom-input-toggle"
-          aria-label={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
-          onClick={(event) => {
-            event.preventDefault();
-            setHidden((h) => !h);
-          }}
-        >
-          <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-        </IonButton>
+        // In a screen drawn ahead the toggle (a button with its icon) comes a frame after the field.
+        <DrawStage later>
+          <IonButton
+            slot="end"
+            fill="clear"
+            className="custom-input-toggle"
+            aria-label={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+            onClick={(event) => {
+              event.preventDefault();
+              setHidden((h) => !h);
+            }}
+          >
+            <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+          </IonButton>
+        </DrawStage>
       ) : null}
     </IonInput>
   );

@@ -177,11 +177,14 @@ export function LoginScreen({ onShown }: LoginScreenProps) {
   }
 
   // Plain inline pictures, not the toolkit's icon element: the login is drawn while the splash plays,
-  // and each icon element would bring a component of its own to build.
-  const brandIcon = (icon: string, name: string) => (
-    <span className="login-brand-icon" data-icon={name} aria-hidden="true">
-      <InlineIcon icon={icon} style={{ color: AppColors.brandRed }} />
-    </span>
+  // and each icon element would bring a component of its own to build. Drawn ahead, each comes a
+  // frame after its field: a field with its picture is more than a frame's work on a slow phone.
+  const brandIcon = (icon: string, name: string, stage: number) => (
+    <DrawStage stage={stage}>
+      <span className="login-brand-icon" data-icon={name} aria-hidden="true">
+        <InlineIcon icon={icon} style={{ color: AppColors.brandRed }} />
+      </span>
+    </DrawStage>
   );
 
   return (
@@ -198,11 +201,11 @@ export function LoginScreen({ onShown }: LoginScreenProps) {
                 hint={t.curpHint}
                 keyboardType="text"
                 upperCase
-                prefixIcon={brandIcon(idCardOutline, 'badge')}
+                prefixIcon={brandIcon(idCardOutline, 'badge', 2)}
                 validator={(value) => (value.trim() === '' ? t.curpRequired : null)}
               />
             </DrawStage>
-            <DrawStage stage={2}>
+            <DrawStage stage={3}>
               <CustomInput
                 id="login-password"
                 controller={passwordController}
@@ -211,14 +214,14 @@ export function LoginScreen({ onShown }: LoginScreenProps) {
                 isPassword={!temporaryCode}
                 obscureText={!temporaryCode}
                 prefixIcon={
-                  temporaryCode ? brandIcon(keyOutline, 'key') : brandIcon(lockClosedOutline, 'lock')
+                  temporaryCode ? brandIcon(keyOutline, 'key', 4) : brandIcon(lockClosedOutline, 'lock', 4)
                 }
                 validator={(value) =>
                   value.trim() === '' ? (temporaryCode ? t.temporaryCodeRequired : t.passwordRequired) : null
                 }
               />
             </DrawStage>
-            <DrawStage stage={3}>
+            <DrawStage stage={5}>
               <div className="login-mode-row">
                 {/* The question is the switch's own label: a tap on the words flips it too. */}
                 <IonToggle
@@ -238,7 +241,7 @@ export function LoginScreen({ onShown }: LoginScreenProps) {
               </div>
             </DrawStage>
             <div className="login-buttons">
-              <DrawStage stage={4}>
+              <DrawStage stage={6}>
                 <CustomButton
                   id="login-register"
                   className="login-button"
@@ -252,7 +255,7 @@ export function LoginScreen({ onShown }: LoginScreenProps) {
                   }
                 />
               </DrawStage>
-              <DrawStage stage={5}>
+              <DrawStage stage={7}>
                 <CustomButton
                   id="login-submit"
                   className="login-button"
