@@ -36,7 +36,7 @@ const outsidePlatform = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', '.e2e', 'artifacts', 'android', 'devserver/data', 'public'] },
+  { ignores: ['dist', 'node_modules', '.e2e', 'artifacts', 'android', 'devserver/data', 'public', 'tmp'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

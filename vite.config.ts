@@ -21,15 +21,6 @@ export default defineConfig({
   ],
   resolve: {
     alias: [
-      // The animation library imports every player build, and the full ones carry an `eval` for
-      // animation expressions (a build warning, and code a strict content policy refuses). The app's
-      // animations use neither expressions nor other renderers than SVG, so both bare imports get the
-      // light SVG player, which has no `eval`.
-      { find: /^lottie-web$/, replacement: 'lottie-web/build/player/lottie_light.js' },
-      {
-        find: /^lottie-web\/build\/player\/lottie_svg\.js$/,
-        replacement: 'lottie-web/build/player/lottie_light.js',
-      },
       // The push plugin's browser fallback imports the Firebase web SDK, which the app does not
       // install: the phone uses the plugin's native side and the browser the app's own push layer.
       {

@@ -11,7 +11,7 @@ import { runCacheBench } from './cache';
 import { launch, serve } from './serve';
 import { startupBench, STARTUP_NOTE } from './startup';
 import { absoluteGoal, count, kb, ms, printSummary, ratioGoal, spread, type Goal } from './stats';
-import { LIST_DELAY_MS, PLAIN_REFERENCE, tripsBench } from './trips';
+import { LIST_DELAY_MS, ListAnswers, PLAIN_REFERENCE, tripsBench } from './trips';
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 7);
 const TRIP_RUNS = Number(process.env.BENCH_TRIP_RUNS ?? 7);
@@ -107,9 +107,16 @@ const startupPart: Part = async (browser, builds) => {
 };
 
 const tripsPart: Part = async (browser, builds) => {
-  const app = await serve(builds.app);
+  const answers = new ListAnswers();
+  const app = await serve(builds.app, (server) => answers.install(server));
   try {
-    const { trips, dashboard, plainP95 } = await tripsBench(browser, app.origin, [15, 500], TRIP_RUNS);
+    const { trips, dashboard, plainP95 } = await tripsBench(
+      browser,
+      app.origin,
+      answers,
+      [15, 500],
+      TRIP_RUNS,
+    );
     console.log(`\n== My trips, 15 trips vs 500 (4× CPU slowdown, ${TRIP_RUNS} runs each) ==`);
     for (const n of [15, 500]) {
       const t = trips[n];

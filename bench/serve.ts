@@ -2,14 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../devserver/src/server';
 import { findChromium } from '../scripts/findChromium.mjs';
 
 export const CPU_SLOWDOWN = 4;
 const KEY = 'b'.repeat(64);
 
-/** The stand-in serving a build (compressed, as a web server would), on a port of its own. */
-export async function serve(staticDir: string) {
+/**
+ * The stand-in serving a build (compressed, as a web server would), on a port of its own. `prepare`
+ * gets the server before it listens, for a part that answers some requests in its own way.
+ */
+export async function serve(staticDir: string, prepare?: (app: FastifyInstance) => void) {
   const dataDir = mkdtempSync(join(tmpdir(), 'travina-bench-'));
   const app = await buildServer({
     dataDir,
@@ -18,6 +22,7 @@ export async function serve(staticDir: string) {
     staticDir,
     envFile: (origin) => `SITE_URL=${origin}\nAPI_KEY=${KEY}\n`,
   });
+  prepare?.(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -3,6 +3,7 @@
 // top to bottom, CPU slowed down), and the dashboard's four list requests, each answered after the
 // same fixed delay: how long the chain takes against that delay.
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
 import { DEMO_DRIVER } from '../devserver/src/modules/core';
 import { phone } from './serve';
 import { percentile, spread, type Spread } from './stats';
@@ -34,6 +35,27 @@ function trip(id: number, list: number) {
       longitud_destino: -103.39,
     })),
   };
+}
+
+/**
+ * The four lists as the stand-in answers them during the bench: the day of the run in progress, each
+ * after `delay`. Answered by the server itself (ahead of its own routes), so the time around the delay
+ * is the server's and the network's, as with a real backend, and not that of a browser driver stopping
+ * each request on its way.
+ */
+export class ListAnswers {
+  day: ReturnType<typeof dayOf> = dayOf(0);
+  delay = LIST_DELAY_MS;
+
+  install(app: FastifyInstance): void {
+    app.addHook('onRequest', async (request, reply) => {
+      const list = LISTS.findIndex((l) => request.url.includes(`/viajes_${l}.php`));
+      if (list < 0) return;
+      const { day, delay } = this;
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+      await reply.header('cache-control', 'no-store').send({ success: true, viajes: day[list] });
+    });
+  }
 }
 
 /** `total` trips spread over the four lists as evenly as they go. */
@@ -135,7 +157,13 @@ export interface TripsFigures {
  */
 export const PLAIN_REFERENCE = `${PLAIN_ROWS.toLocaleString('en')} plain rows, ${PLAIN_STROKES} strokes`;
 
-export async function tripsBench(browser: Browser, origin: string, sizes: readonly number[], runs: number) {
+export async function tripsBench(
+  browser: Browser,
+  origin: string,
+  answers: ListAnswers,
+  sizes: readonly number[],
+  runs: number,
+) {
   const samples = new Map(
     sizes.map((n) => [n, { firstCard: [] as number[], nodes: [] as number[], scrollP95: [] as number[] }]),
   );
@@ -149,13 +177,8 @@ export async function tripsBench(browser: Browser, origin: string, sizes: readon
       try {
         // The four lists answer from memory: after the same fixed delay while the dashboard loads
         // them (so its chain measures the app's own overlap), at once for my trips.
-        const day = dayOf(size);
-        let delay = LIST_DELAY_MS;
-        await page.route(/\/viajes_(disponibles|aceptados|en_curso|terminados)\.php/, async (route) => {
-          const list = LISTS.findIndex((l) => route.request().url().includes(`/viajes_${l}.php`));
-          if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
-          return route.fulfill({ json: { success: true, viajes: day[list] } });
-        });
+        answers.day = dayOf(size);
+        answers.delay = LIST_DELAY_MS;
         await signIn(page, origin);
         await page.waitForFunction(
           (lists) =>
@@ -168,7 +191,7 @@ export async function tripsBench(browser: Browser, origin: string, sizes: readon
         const c = await dashboardChain(page);
         chain.push(c.chain);
         longest.push(c.longest);
-        delay = 0;
+        answers.delay = 0;
         const r = await tripsScreen(page, cdp, size === longestSize);
         if (r.plainP95 !== null) plainP95.push(r.plainP95);
         const s = samples.get(size)!;

@@ -152,7 +152,7 @@ test.describe('content security policy', () => {
     await page.goto(backend.origin + '/');
     await expectScreen(page, 'splash');
     // The animation player draws under the policy too.
-    await expect(page.locator('[data-testid="splash-animation"] svg path').first()).toBeAttached();
+    await expect(page.locator('[data-testid="splash-animation"] [data-frame]')).toBeAttached();
     const outcome = await page.evaluate(async () => {
       const inline = document.createElement('script');
       inline.textContent = 'window.__inlineRan = true';

@@ -5,6 +5,8 @@ import { SPLASH_MS, stackNames } from './support/auth';
 import { holdClock, inFlight, runUntil, stopClock } from './support/clock';
 
 const fileOf = (url: string) => new URL(url).pathname.replace(/^\//, '');
+/** The script the splash animation is built and drawn in (a worker of its own). */
+const PLAYER_WORKER = /\/assets\/lottieWorker-[^/]*\.js$/;
 
 test.describe('the first screen carries only itself', () => {
   test('nothing of the other screens is fetched before the login screen shows; then they are prefetched', async ({
@@ -91,13 +93,77 @@ test.describe('the first screen carries only itself', () => {
     expect(await stackNames(page)).toEqual(['login']);
   });
 
+  test("start-up runs after the page's code, and binds the toolkit apart from asking for the first screens", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: Record<string, boolean> = {};
+      const preloaded = () => !!document.querySelector('link[rel="modulepreload"][href*="LoginScreen-"]');
+      // The page's code has been evaluated once the document is parsed (module scripts run just before).
+      document.addEventListener('DOMContentLoaded', () => {
+        seen.boundBeforeEnd = document.documentElement.classList.contains('md');
+        seen.preloadedBeforeEnd = preloaded();
+      });
+      // Observers hear of a change at the end of the task that made it: whether the first screens'
+      // code was asked for in that same task.
+      new MutationObserver((_, observer) => {
+        if (!document.documentElement.classList.contains('md')) return;
+        seen.preloadedWithBinding = preloaded();
+        observer.disconnect();
+      }).observe(document, { attributes: true, subtree: true, attributeFilter: ['class'] });
+      (window as unknown as { __startup: typeof seen }).__startup = seen;
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await expectScreen(page, 'splash');
+    expect(await page.evaluate(() => (window as unknown as { __startup: unknown }).__startup)).toEqual({
+      boundBeforeEnd: false,
+      preloadedBeforeEnd: false,
+      preloadedWithBinding: false,
+    });
+    expect(await page.locator('link[rel="modulepreload"][href*="LoginScreen-"]').count()).toBe(1);
+  });
+
+  test('the login beneath the splash is drawn in parts, each in a change of the page of its own', async ({
+    page,
+  }) => {
+    const parts = ['login-curp', 'login-password', 'login-temporary-code', 'login-register', 'login-submit'];
+    await page.addInitScript((ids) => {
+      // Each call of the observer takes the changes of one task: the batch each part arrived in.
+      const arrived: Record<string, number> = {};
+      let batch = 0;
+      new MutationObserver(() => {
+        batch++;
+        for (const id of ids) {
+          if (arrived[id] === undefined && document.querySelector(`.travina-screen-ahead #${id}`))
+            arrived[id] = batch;
+        }
+      }).observe(document, { childList: true, subtree: true });
+      (window as unknown as { __arrived: typeof arrived }).__arrived = arrived;
+    }, parts);
+    await stopClock(page);
+    await page.goto('/');
+    await expectScreen(page, 'splash');
+    const arrived = () =>
+      page.evaluate(() => (window as unknown as { __arrived: Record<string, number> }).__arrived);
+    await runUntil(page, async () => Object.keys(await arrived()).length === parts.length, {
+      limitMs: 1500,
+    });
+    const batches = parts.map((id) => arrived().then((a) => a[id]));
+    const order = await Promise.all(batches);
+    // Top to bottom, no two parts in the same change.
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(new Set(order).size).toBe(parts.length);
+    await expectScreen(page, 'splash');
+  });
+
   test('the splash shows the first frame as a picture until the animation player has drawn it', async ({
     page,
     shots,
   }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/lottie-[^/]*\.js$/, async (route) => {
+    await page.route(PLAYER_WORKER, async (route) => {
       await held;
       await route.continue();
     });
@@ -111,7 +177,7 @@ test.describe('the first screen carries only itself', () => {
     const still = animation.locator('img.splash-first-frame');
     await expect(still).toBeVisible();
     expect(await still.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(300);
-    await expect(animation.locator('svg')).toHaveCount(0);
+    await expect(animation.locator('[data-frame]')).toHaveCount(0);
     await shots.take('splash-primer-cuadro');
     // Let through, the player draws while the page's time runs a frame at a time (and stands still
     // while anything is on its way), so the splash's two seconds cannot run out before the check.
@@ -119,11 +185,11 @@ test.describe('the first screen carries only itself', () => {
     release();
     await runUntil(
       page,
-      async () => (await animation.locator('svg').count()) === 1 && (await still.count()) === 0,
+      async () => (await animation.locator('[data-frame]').count()) === 1 && (await still.count()) === 0,
       { limitMs: 1500, requests },
     );
     await expectScreen(page, 'splash');
-    const box = (await animation.locator('svg').boundingBox())!;
+    const box = (await animation.locator('canvas').boundingBox())!;
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([300, 300]);
   });
 });
@@ -174,7 +240,7 @@ test.describe('the first paint needs no script', () => {
     // The running splash, its own still picture showing (the player held back), once the copy is gone.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/lottie-[^/]*\.js$/, async (route) => {
+    await page.route(PLAYER_WORKER, async (route) => {
       await held;
       await route.continue();
     });
@@ -186,5 +252,64 @@ test.describe('the first paint needs no script', () => {
     const after = await page.screenshot();
     expect(await differingPixels(page, before, after)).toBe(0);
     release();
+  });
+});
+
+test.describe('the splash animation', () => {
+  test('is drawn by a worker of the build, from the still picture on, a whole frame at a time along the splash', async ({
+    page,
+    shots,
+  }) => {
+    const scripts: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script' && !PLAYER_WORKER.test(r.url())) scripts.push(r.url());
+    });
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(PLAYER_WORKER, async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page's time moves only when the test runs it: the animation's frames follow it.
+    await stopClock(page);
+    await page.goto('/');
+    await expectScreen(page, 'splash');
+    const animation = page.getByTestId('splash-animation');
+    const player = animation.locator('[data-player]');
+    // The page's own copy of the splash goes once two frames are drawn, which a clock standing still
+    // never draws: the test takes it away to see the screen beneath.
+    await page.locator('#splash-static').evaluate((copy) => copy.remove());
+    await expect(animation.locator('img.splash-first-frame')).toBeVisible();
+    const still = await animation.screenshot();
+    release();
+
+    // The first frame takes the still picture's place with the same pixels, give or take the edges.
+    await expect(player).toHaveAttribute('data-frame', '0');
+    await expect(animation.locator('img.splash-first-frame')).toHaveCount(0);
+    const first = await animation.screenshot();
+    const pixels = await page.evaluate(() => (300 * devicePixelRatio) ** 2);
+    expect(await differingPixels(page, still, first)).toBeLessThan(pixels * 0.01);
+
+    // Half-way the car has driven along the drawn route; at the end the pin stands at its end.
+    await page.clock.runFor(1000);
+    await expect(player).toHaveAttribute('data-frame', '30');
+    const middle = await animation.screenshot();
+    expect(await differingPixels(page, first, middle)).toBeGreaterThan(pixels * 0.05);
+    await shots.take('splash-a-media-animacion');
+    await page.clock.runFor(980);
+    await expect(player).toHaveAttribute('data-frame', '59');
+    await expectScreen(page, 'splash');
+    await shots.take('splash-ultimo-cuadro');
+
+    // Built and drawn in a worker that is a file of the build on the page's own origin; nothing of
+    // the animation library runs on the page itself.
+    const origin = new URL(page.url()).origin;
+    expect(page.workers().map((w) => new URL(w.url()).origin + new URL(w.url()).pathname)).toEqual([
+      expect.stringMatching(new RegExp(`^${origin}/assets/lottieWorker-[^/]+\\.js$`)),
+    ]);
+    const texts = await Promise.all(
+      scripts.map((url) => page.evaluate((u) => fetch(u).then((r) => r.text()), url)),
+    );
+    expect(texts.filter((t) => t.includes('bodymovin'))).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ test.describe('start-up', () => {
     await expect(splash.getByText('Transporte personalizado')).toBeVisible();
     // The animation's first frame: the still picture until the player has drawn it over it.
     await expect(
-      page.locator('[data-testid="splash-animation"]').locator('svg, img.splash-first-frame').first(),
+      page.locator('[data-testid="splash-animation"]').locator('canvas, img.splash-first-frame').first(),
     ).toBeVisible();
     const background = await page
       .locator('.splash-screen ion-content')

@@ -141,6 +141,29 @@ describe('ApiService', () => {
       expect(apiErrorKind(error)).toBe(kind);
     });
 
+    it('getAll makes every request before the first one leaves, and answers each in order', async () => {
+      const send = http.send.bind(http);
+      const madeAtSends: number[] = [];
+      vi.spyOn(http, 'send').mockImplementation((request) => {
+        madeAtSends.push(consoleLines.length);
+        return send(request);
+      });
+      const answers = await Promise.all(api.getAll(['/a.php', 'b.php', '/c.php']));
+      expect(madeAtSends).toEqual([3, 3, 3]);
+      expect(http.requests.map((r) => [r.method, r.url])).toEqual(
+        ['a', 'b', 'c'].map((n) => ['GET', `${BASE}/${n}.php`]),
+      );
+      expect(answers).toHaveLength(3);
+    });
+
+    it('getAll with an unloaded configuration: each read is retried and raised as get does', async () => {
+      unloadEnv();
+      const outcomes = api.getAll(['/a.php', '/b.php']).map((p) => p.catch((e: unknown) => e));
+      await vi.advanceTimersByTimeAsync(6_000);
+      for (const outcome of outcomes) expect(await outcome).toBeInstanceOf(NotInitializedError);
+      expect(http.requests).toHaveLength(0);
+    });
+
     it('retries an unloaded configuration like a network error and then raises it', async () => {
       unloadEnv();
       const outcome = api.get('/x').catch((e: unknown) => e);

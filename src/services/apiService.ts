@@ -141,7 +141,34 @@ export class ApiService {
   }
 
   get(path: string): Promise<ApiResponse> {
-    return this._withRetry(() => ({ method: 'GET', url: this._buildUrl(path), headers: this._getHeaders() }));
+    return this._withRetry(() => this._getRequest(path));
+  }
+
+  /**
+   * Several reads at once: every request is made before the first one leaves, so that they leave
+   * together instead of each waiting for the making of those before it. Each is retried on its own.
+   */
+  getAll(paths: readonly string[]): Promise<ApiResponse>[] {
+    // A request that cannot be made now fails in its first attempt, as `get`'s would.
+    const firsts = paths.map((path) => {
+      try {
+        return this._getRequest(path);
+      } catch {
+        return null;
+      }
+    });
+    return paths.map((path, i) => {
+      let first: HttpRequest | null = firsts[i];
+      return this._withRetry(() => {
+        const request = first ?? this._getRequest(path);
+        first = null;
+        return request;
+      });
+    });
+  }
+
+  private _getRequest(path: string): HttpRequest {
+    return { method: 'GET', url: this._buildUrl(path), headers: this._getHeaders() };
   }
 
   /**

@@ -92,8 +92,9 @@ export function requestAllLists(
   api: ApiService,
   conductorId: number | string,
 ): ReadonlyArray<[TipoLista, Promise<ApiResponse>]> {
-  return TIPOS_LISTA.map((tipo) => {
-    const response = api.get(listUrl(tipo, conductorId));
+  const responses = api.getAll(TIPOS_LISTA.map((tipo) => listUrl(tipo, conductorId)));
+  return TIPOS_LISTA.map((tipo, i) => {
+    const response = responses[i];
     response.catch(() => {});
     return [tipo, response];
   });

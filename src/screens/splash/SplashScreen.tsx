@@ -1,10 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { overlays, useDestinations, useMounted, useNavigator } from '../../navigation';
 import type { ApiService } from '../../services/apiService';
 import { loadSessionServices } from '../../services/loadSessionServices';
 import { STORE_FAILED_MESSAGE } from '../../services/sessionTexts';
 import { AppColors } from '../../theme';
+import { LottiePlayer } from '../../widgets/lottie/LottiePlayer';
 import { removeStaticSplash, whenDrawn } from './staticSplash';
 import './SplashScreen.css';
 
@@ -12,9 +13,6 @@ export const SPLASH_ANIMATION = 'assets/animations/splashconductores.json';
 /** The animation's first frame as a still picture (drawn by `scripts/makeSplashFrame.mjs`). */
 export const SPLASH_FIRST_FRAME = 'assets/animations/splashconductores-inicio.svg';
 
-// The animation player is the largest part of the first screen; it loads in a chunk of its own as the
-// splash first renders, while the first frame already shows as a still picture.
-const Lottie = lazy(() => import('../../widgets/lottie').then((m) => ({ default: m.Lottie })));
 export const SPLASH_DURATION_MS = 2000;
 
 export const SPLASH_PROMPT = 'Usa tu huella o rostro para acceder a la app';
@@ -159,16 +157,14 @@ export function SplashScreen({ onAnimationDone }: SplashScreenProps) {
                 alt=""
               />
             )}
-            <Suspense fallback={null}>
-              <Lottie
-                src={import.meta.env.BASE_URL + SPLASH_ANIMATION}
-                loop={false}
-                autoplay
-                style={{ width: 300, height: 300 }}
-                rendererSettings={{ preserveAspectRatio: 'xMidYMid meet' }}
-                subscriptions={{ ready: () => setPlayerReady(true) }}
-              />
-            </Suspense>
+            {/* Built and drawn by a worker, frame by frame along the two seconds below. */}
+            <LottiePlayer
+              src={import.meta.env.BASE_URL + SPLASH_ANIMATION}
+              width={300}
+              height={300}
+              durationMs={SPLASH_DURATION_MS}
+              onReady={() => setPlayerReady(true)}
+            />
           </div>
           <h1 className="splash-title">Travina (Conductor)</h1>
           <p className="splash-subtitle">Transporte personalizado</p>
