@@ -93,6 +93,70 @@ test.describe('the first screen carries only itself', () => {
     expect(await stackNames(page)).toEqual(['login']);
   });
 
+  test("start-up runs after the page's code, and binds the toolkit apart from asking for the first screens", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: Record<string, boolean> = {};
+      const preloaded = () => !!document.querySelector('link[rel="modulepreload"][href*="LoginScreen-"]');
+      // The page's code has been evaluated once the document is parsed (module scripts run just before).
+      document.addEventListener('DOMContentLoaded', () => {
+        seen.boundBeforeEnd = document.documentElement.classList.contains('md');
+        seen.preloadedBeforeEnd = preloaded();
+      });
+      // Observers hear of a change at the end of the task that made it: whether the first screens'
+      // code was asked for in that same task.
+      new MutationObserver((_, observer) => {
+        if (!document.documentElement.classList.contains('md')) return;
+        seen.preloadedWithBinding = preloaded();
+        observer.disconnect();
+      }).observe(document, { attributes: true, subtree: true, attributeFilter: ['class'] });
+      (window as unknown as { __startup: typeof seen }).__startup = seen;
+    });
+    await page.clock.install();
+    await page.goto('/');
+    await expectScreen(page, 'splash');
+    expect(await page.evaluate(() => (window as unknown as { __startup: unknown }).__startup)).toEqual({
+      boundBeforeEnd: false,
+      preloadedBeforeEnd: false,
+      preloadedWithBinding: false,
+    });
+    expect(await page.locator('link[rel="modulepreload"][href*="LoginScreen-"]').count()).toBe(1);
+  });
+
+  test('the login beneath the splash is drawn in parts, each in a change of the page of its own', async ({
+    page,
+  }) => {
+    const parts = ['login-curp', 'login-password', 'login-temporary-code', 'login-register', 'login-submit'];
+    await page.addInitScript((ids) => {
+      // Each call of the observer takes the changes of one task: the batch each part arrived in.
+      const arrived: Record<string, number> = {};
+      let batch = 0;
+      new MutationObserver(() => {
+        batch++;
+        for (const id of ids) {
+          if (arrived[id] === undefined && document.querySelector(`.travina-screen-ahead #${id}`))
+            arrived[id] = batch;
+        }
+      }).observe(document, { childList: true, subtree: true });
+      (window as unknown as { __arrived: typeof arrived }).__arrived = arrived;
+    }, parts);
+    await stopClock(page);
+    await page.goto('/');
+    await expectScreen(page, 'splash');
+    const arrived = () =>
+      page.evaluate(() => (window as unknown as { __arrived: Record<string, number> }).__arrived);
+    await runUntil(page, async () => Object.keys(await arrived()).length === parts.length, {
+      limitMs: 1500,
+    });
+    const batches = parts.map((id) => arrived().then((a) => a[id]));
+    const order = await Promise.all(batches);
+    // Top to bottom, no two parts in the same change.
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(new Set(order).size).toBe(parts.length);
+    await expectScreen(page, 'splash');
+  });
+
   test('the splash shows the first frame as a picture until the animation player has drawn it', async ({
     page,
     shots,

@@ -3,6 +3,7 @@ import type { Destinations } from './navigation/destinations';
 import { defineOverlayElement, prefetchOverlayElements } from './navigation/overlayElements';
 import { loadSessionServices } from './services/loadSessionServices';
 import { SplashScreen } from './screens/splash/SplashScreen';
+import { nextTask } from './utils/nextTask';
 
 /**
  * A screen whose code is fetched the first time it is drawn: `name` is the screen's export in the
@@ -33,7 +34,11 @@ export async function loadFirstScreens(): Promise<void> {
   const login = loadLogin().then((m) => {
     LoginScreen = m.LoginScreen;
   });
-  await Promise.allSettled([login, loadSessionServices(), defineOverlayElement('toast')]);
+  // Each asks for a dozen files: asked in tasks of their own, none holds the page for long.
+  await nextTask();
+  const services = loadSessionServices();
+  await nextTask();
+  await Promise.allSettled([login, services, defineOverlayElement('toast')]);
 }
 const loadHome = () => import('./screens/home/HomeScreen');
 const loadMisViajes = () => import('./screens/misViajes/MisViajesScreen');

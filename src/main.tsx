@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { AppConfig } from './config/appConfig';
 import { loadEnv, loadedSetting } from './config/envLoader';
 import { loadFirstScreens, MyApp } from './MyApp';
@@ -11,6 +11,7 @@ import { removeStaticSplash } from './screens/splash/staticSplash';
 import { runStartup } from './startup';
 import { applyTheme } from './theme';
 import { errorText } from './utils/errorText';
+import { nextTask } from './utils/nextTask';
 import './styles/global';
 
 /**
@@ -40,17 +41,24 @@ function showStartupError(error: unknown) {
 }
 
 export async function main(): Promise<void> {
-  // The login screen's code arrives while start-up prepares itself; the root waits for it (step 5).
-  const firstScreens = loadFirstScreens();
+  // Start-up runs apart from the evaluation of the page's code, and its heavier parts (binding the
+  // toolkit, asking for the first screens' code) each in a task of their own: one task doing it all
+  // would hold the page, the splash copy on show, for a few hundred milliseconds on a slow phone.
+  await nextTask();
+  let firstScreens: Promise<void> = Promise.resolve();
   try {
     await runStartup({
-      bindToolkit: () => {
+      bindToolkit: async () => {
         selectPlatform();
         // The platform layers read the deployment's settings through these, never the configuration itself.
         configurePushRelay(() => loadedSetting('SITE_URL'));
         configureMapTiles(() => AppConfig.instance.tileUrl);
         setupIonicReact({ mode: 'md' });
         applyTheme();
+        await nextTask();
+        // The login screen's code arrives while start-up goes on; the root waits for it (step 5).
+        firstScreens = loadFirstScreens();
+        await nextTask();
       },
       loadConfiguration: () => loadEnv(),
       connectPush: () => pushLayer.get().ensureConnection(),
@@ -66,10 +74,15 @@ export async function main(): Promise<void> {
         void import('./services/logUploader').then((m) => m.LogUploader.instance.schedulePeriodicUploads()),
       showRoot: async () => {
         await firstScreens;
-        createRoot(document.getElementById('root')!).render(
-          <StrictMode>
-            <MyApp />
-          </StrictMode>,
+        const root = createRoot(document.getElementById('root')!);
+        // Drawn as a transition: in slices that let the page's own frames (the splash copy above
+        // it) through, rather than as one long task; the page shows the same pixels meanwhile.
+        startTransition(() =>
+          root.render(
+            <StrictMode>
+              <MyApp />
+            </StrictMode>,
+          ),
         );
       },
     });

@@ -6,6 +6,7 @@ import { installPlatformFakes } from '../testing/platformFakes';
 import { Navigator } from './Navigator';
 import { navigatorKey, type NavigatorStore } from './navigatorStore';
 import { useOnReturn } from './screenContext';
+import { DrawStage } from './drawStages';
 
 function Counter({ name }: { name: string }) {
   const [count, setCount] = useState(0);
@@ -78,5 +79,58 @@ describe('Navigator', () => {
     expect(screen.queryByText('Algo salió mal')).toBeNull();
     expect(screen.getByText('splash:0')).toBeTruthy();
     vi.restoreAllMocks();
+  });
+
+  describe('a screen drawn ahead in stages', () => {
+    function Staged({ tag }: { tag: string }) {
+      return (
+        <div data-screen={tag}>
+          <p>{`${tag}-0`}</p>
+          {[1, 2, 3].map((stage) => (
+            <DrawStage key={stage} stage={stage}>
+              <p>{`${tag}-${stage}`}</p>
+            </DrawStage>
+          ))}
+        </div>
+      );
+    }
+    const drawnParts = (tag: string) =>
+      [0, 1, 2, 3].filter((stage) => screen.queryByText(`${tag}-${stage}`) !== null);
+
+    /** Lets one frame be drawn and the task after it run, as the page would. */
+    async function nextFrame() {
+      await act(async () => {
+        await vi.advanceTimersToNextFrame();
+        await vi.advanceTimersByTimeAsync(1);
+      });
+    }
+
+    it('draws one stage per frame while hidden, and what is left at once when it opens', async () => {
+      vi.useFakeTimers();
+      try {
+        let store: NavigatorStore | null = null;
+        render(<Navigator home={<Counter name="splash" />} routes={{}} onReady={(s) => (store = s)} />);
+        const ahead = <Staged tag="login" />;
+        await act(async () => store!.drawAhead(ahead));
+        // Each stage is a change of its own, a frame after the one before.
+        expect(drawnParts('login')).toEqual([0]);
+        await nextFrame();
+        expect(drawnParts('login')).toEqual([0, 1]);
+        await nextFrame();
+        expect(drawnParts('login')).toEqual([0, 1, 2]);
+
+        // Opened before it is done: the rest comes with the opening, without waiting for a frame.
+        const kept = screen.getByText('login-0');
+        act(() => void store!.pushReplacement(ahead));
+        expect(drawnParts('login')).toEqual([0, 1, 2, 3]);
+        expect(screen.getByText('login-0')).toBe(kept);
+
+        // A screen opened without being drawn ahead is drawn whole at once.
+        act(() => void store!.push(<Staged tag="profile" />));
+        expect(drawnParts('profile')).toEqual([0, 1, 2, 3]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

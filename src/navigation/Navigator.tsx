@@ -3,6 +3,7 @@ import { appShellLayer } from '../platform/app';
 import { navigatorKey, NavigatorStore, type RouteTable, type ScreenEntry } from './navigatorStore';
 import { overlays } from './overlays';
 import { ScreenContext } from './screenContext';
+import { ScreenStages } from './drawStages';
 import { FaultBoundary } from '../widgets/FaultBoundary';
 
 interface NavigatorProps {
@@ -69,7 +70,7 @@ export function Navigator({ home, routes, onReady }: NavigatorProps) {
                 else void store.pushAndRemoveAll(home);
               }}
             >
-              {entry.element}
+              <ScreenStages ahead={entry === drawnAhead}>{entry.element}</ScreenStages>
             </FaultBoundary>
           </ScreenContext.Provider>
         </div>

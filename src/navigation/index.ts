@@ -14,3 +14,4 @@ export {
 export { RouteNames, type RouteName } from './routeNames';
 export { routeScreen } from './namedRoutes';
 export { DestinationsContext, useDestinations, type Destination, type Destinations } from './destinations';
+export { DrawStage } from './drawStages';

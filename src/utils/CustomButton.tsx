@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { IonButton } from '../widgets/ionButton';
+import { InlineIcon } from '../widgets/InlineIcon';
 import { send } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import './customControls.css';
@@ -74,7 +75,9 @@ export function CustomButton({
         />
       ) : (
         <span className="custom-button-content">
-          {icon ? <IonIcon icon={icon} className="custom-button-icon" aria-hidden="true" /> : null}
+          {/* A plain inline picture: the account screens draw several buttons at once (the login while
+              the splash plays), and the toolkit's icon element is a component of its own each. */}
+          {icon ? <InlineIcon icon={icon} className="custom-button-icon" /> : null}
           <span className="custom-button-text">{text}</span>
         </span>
       )}

@@ -1,9 +1,11 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { InlineIcon } from '../../../widgets/InlineIcon';
 import { IonToggle } from '../../../widgets/ionToggle';
 import { fingerPrint, idCardOutline, keyOutline, lockClosedOutline, personAddOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useAppLocalizations } from '../../../generated/appLocalizations';
 import {
+  DrawStage,
   useDestinations,
   useIsTopScreen,
   useMounted,
@@ -174,8 +176,12 @@ export function LoginScreen({ onShown }: LoginScreenProps) {
     }
   }
 
+  // Plain inline pictures, not the toolkit's icon element: the login is drawn while the splash plays,
+  // and each icon element would bring a component of its own to build.
   const brandIcon = (icon: string, name: string) => (
-    <IonIcon icon={icon} data-icon={name} style={{ color: AppColors.brandRed }} aria-hidden="true" />
+    <span className="login-brand-icon" data-icon={name} aria-hidden="true">
+      <InlineIcon icon={icon} style={{ color: AppColors.brandRed }} />
+    </span>
   );
 
   return (
@@ -184,65 +190,79 @@ export function LoginScreen({ onShown }: LoginScreenProps) {
         <div className="login-column">
           <h1 className="login-title">{t.loginTitle}</h1>
           <AppForm form={form} className="login-form">
-            <CustomInput
-              id="login-curp"
-              controller={curpController}
-              label="CURP"
-              hint={t.curpHint}
-              keyboardType="text"
-              upperCase
-              prefixIcon={brandIcon(idCardOutline, 'badge')}
-              validator={(value) => (value.trim() === '' ? t.curpRequired : null)}
-            />
-            <CustomInput
-              id="login-password"
-              controller={passwordController}
-              label={temporaryCode ? t.temporaryCodeLabel : t.passwordLabel}
-              keyboardType="text"
-              isPassword={!temporaryCode}
-              obscureText={!temporaryCode}
-              prefixIcon={temporaryCode ? brandIcon(keyOutline, 'key') : brandIcon(lockClosedOutline, 'lock')}
-              validator={(value) =>
-                value.trim() === '' ? (temporaryCode ? t.temporaryCodeRequired : t.passwordRequired) : null
-              }
-            />
-            <div className="login-mode-row">
-              {/* The question is the switch's own label: a tap on the words flips it too. */}
-              <IonToggle
-                id="login-temporary-code"
-                className="login-mode-toggle"
-                labelPlacement="start"
-                checked={temporaryCode}
-                onIonChange={(event) => {
-                  setTemporaryCode(event.detail.checked);
-                  passwordController.clear();
-                }}
-              >
-                <span className="login-mode-text">
-                  {temporaryCode ? t.haveAPassword : t.useTemporaryCode}
-                </span>
-              </IonToggle>
-            </div>
+            <DrawStage stage={1}>
+              <CustomInput
+                id="login-curp"
+                controller={curpController}
+                label="CURP"
+                hint={t.curpHint}
+                keyboardType="text"
+                upperCase
+                prefixIcon={brandIcon(idCardOutline, 'badge')}
+                validator={(value) => (value.trim() === '' ? t.curpRequired : null)}
+              />
+            </DrawStage>
+            <DrawStage stage={2}>
+              <CustomInput
+                id="login-password"
+                controller={passwordController}
+                label={temporaryCode ? t.temporaryCodeLabel : t.passwordLabel}
+                keyboardType="text"
+                isPassword={!temporaryCode}
+                obscureText={!temporaryCode}
+                prefixIcon={
+                  temporaryCode ? brandIcon(keyOutline, 'key') : brandIcon(lockClosedOutline, 'lock')
+                }
+                validator={(value) =>
+                  value.trim() === '' ? (temporaryCode ? t.temporaryCodeRequired : t.passwordRequired) : null
+                }
+              />
+            </DrawStage>
+            <DrawStage stage={3}>
+              <div className="login-mode-row">
+                {/* The question is the switch's own label: a tap on the words flips it too. */}
+                <IonToggle
+                  id="login-temporary-code"
+                  className="login-mode-toggle"
+                  labelPlacement="start"
+                  checked={temporaryCode}
+                  onIonChange={(event) => {
+                    setTemporaryCode(event.detail.checked);
+                    passwordController.clear();
+                  }}
+                >
+                  <span className="login-mode-text">
+                    {temporaryCode ? t.haveAPassword : t.useTemporaryCode}
+                  </span>
+                </IonToggle>
+              </div>
+            </DrawStage>
             <div className="login-buttons">
-              <CustomButton
-                id="login-register"
-                className="login-button"
-                text="Registrar"
-                icon={personAddOutline}
-                isOutlined
-                backgroundColor={AppColors.brandRed}
-                textColor={AppColors.brandRed}
-                onPressed={loading ? undefined : () => void navigator.push(destinations.registroConductor())}
-              />
-              <CustomButton
-                id="login-submit"
-                className="login-button"
-                text={t.loginButton}
-                backgroundColor={AppColors.brandRed}
-                textColor="#FFFFFF"
-                isLoading={loading}
-                onPressed={() => void _login()}
-              />
+              <DrawStage stage={4}>
+                <CustomButton
+                  id="login-register"
+                  className="login-button"
+                  text="Registrar"
+                  icon={personAddOutline}
+                  isOutlined
+                  backgroundColor={AppColors.brandRed}
+                  textColor={AppColors.brandRed}
+                  onPressed={
+                    loading ? undefined : () => void navigator.push(destinations.registroConductor())
+                  }
+                />
+              </DrawStage>
+              <DrawStage stage={5}>
+                <CustomButton
+                  id="login-submit"
+                  className="login-button"
+                  text={t.loginButton}
+                  backgroundColor={AppColors.brandRed}
+                  textColor="#FFFFFF"
+                  isLoading={loading}
+                  onPressed={() => void _login()}
+                />
+              </DrawStage>
             </div>
             {showBiometric ? (
               <div className="login-biometric">
