@@ -5,34 +5,56 @@ import type { CDPSession, ElementHandle, Page } from '@playwright/test';
 
 /** Pixels the finger moves per frame: a brisk, steady swipe (7,200 px/s at 60 frames a second). */
 export const STROKE_PX_PER_FRAME = 120;
-const FRAME_MS = 16;
-const HOLD_FRAMES = 3;
+const FRAME_MS = 1000 / 60;
+/**
+ * How often the touch panel reports the moving finger: 120 times a second, as phones' panels do (many
+ * report faster still), so every frame has a move or two to scroll by.
+ */
+const SAMPLE_MS = 1000 / 120;
+/** How long the finger rests at the end of a stroke before it lifts: long enough that no fling follows. */
+const REST_MS = 100;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 type Point = { x: number; y: number };
 
-async function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) {
-  await cdp.send('Input.dispatchTouchEvent', {
+function touch(cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) {
+  return cdp.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: at ? [{ x: at.x, y: at.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }] : [],
   });
 }
 
-/** One upward stroke inside `box`: the content moves up by about the stroke's length. */
+/**
+ * One upward stroke inside `box`: the content moves up by the stroke's length.
+ *
+ * The moves go out on the finger's own clock, each at its time from the start of the stroke, without
+ * waiting for the page to answer the one before: a finger does not wait for the page. Waiting for each
+ * answer (and then a frame's sleep) spaced the moves 20–30 ms apart, more under the CPU slowdown, so
+ * some frames had no move at all; during a scroll the compositor holds a frame's main-thread work back
+ * for a late scroll update, and each such frame showed as a double frame even over plain rows (27 % of
+ * their frames at 4×, p95 33 ms, with nothing on the page to draw). Moves on a steady clock leave no
+ * frame without one, and plain rows then scroll at the display's rate.
+ */
 async function stroke(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }) {
   const x = box.x + box.width / 2;
   const from = box.y + box.height * 0.85;
   const to = box.y + box.height * 0.15;
+  const step = (STROKE_PX_PER_FRAME * SAMPLE_MS) / FRAME_MS;
+  const path: number[] = [];
+  for (let y = from - step; y > to; y -= step) path.push(y);
+  path.push(to);
   await touch(cdp, 'touchStart', { x, y: from });
-  for (let y = from - STROKE_PX_PER_FRAME; y > to; y -= STROKE_PX_PER_FRAME) {
-    await sleep(FRAME_MS);
-    await touch(cdp, 'touchMove', { x, y });
+  const start = performance.now();
+  const moves: Promise<unknown>[] = [];
+  for (const [i, y] of path.entries()) {
+    const wait = start + (i + 1) * SAMPLE_MS - performance.now();
+    if (wait > 0) await sleep(wait);
+    moves.push(touch(cdp, 'touchMove', { x, y }));
   }
-  for (let i = 0; i < HOLD_FRAMES; i++) {
-    await sleep(FRAME_MS);
-    await touch(cdp, 'touchMove', { x, y: to });
-  }
+  await Promise.all(moves);
+  // Resting still reports no moves; the lift then carries no speed, so the list stops where it is.
+  await sleep(REST_MS);
   await touch(cdp, 'touchEnd');
 }
 

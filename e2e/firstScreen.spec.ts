@@ -312,4 +312,27 @@ test.describe('the splash animation', () => {
     );
     expect(texts.filter((t) => t.includes('bodymovin'))).toEqual([]);
   });
+
+  test('whose file cannot be had leaves the still picture in its place, and the splash goes on', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const warnings: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text());
+    });
+    await page.route(/\/assets\/animations\/splashconductores\.json$/, (route) =>
+      route.fulfill({ status: 404, body: 'no está' }),
+    );
+    await stopClock(page);
+    await page.goto('/');
+    await expectScreen(page, 'splash');
+    await expect.poll(() => warnings.join('\n')).toContain('Animación no disponible');
+    const animation = page.getByTestId('splash-animation');
+    await expect(animation.locator('img.splash-first-frame')).toBeVisible();
+    await expect(animation.locator('[data-frame]')).toHaveCount(0);
+    await page.clock.runFor(SPLASH_MS);
+    await expectScreen(page, 'login');
+    expect(consoleErrors).toEqual([]);
+  });
 });

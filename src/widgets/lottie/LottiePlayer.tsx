@@ -12,9 +12,6 @@ interface LottiePlayerProps {
   durationMs: number;
   /** The first frame is on screen. */
   onReady?: () => void;
-  /** The last frame is on screen. */
-  onComplete?: () => void;
-  className?: string;
 }
 
 /**
@@ -25,18 +22,10 @@ interface LottiePlayerProps {
  * The drawn frame is on the element as `data-frame`. Where a worker cannot draw on a canvas the box
  * stays empty (whatever is beneath it shows), as it does while the worker starts.
  */
-export function LottiePlayer({
-  src,
-  width,
-  height,
-  durationMs,
-  onReady,
-  onComplete,
-  className,
-}: LottiePlayerProps) {
+export function LottiePlayer({ src, width, height, durationMs, onReady }: LottiePlayerProps) {
   const hostRef = useRef<HTMLDivElement>(null);
-  const callbacks = useRef({ onReady, onComplete });
-  callbacks.current = { onReady, onComplete };
+  const ready = useRef(onReady);
+  ready.current = onReady;
 
   useEffect(() => {
     const host = hostRef.current;
@@ -61,7 +50,6 @@ export function LottiePlayer({
     let asked = -1;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let readied = false;
-    let completed = false;
 
     // Asks for the frame that is due now, and comes back when the next one is.
     const tick = () => {
@@ -86,11 +74,7 @@ export function LottiePlayer({
         host.dataset.frame = String(report.frame);
         if (!readied) {
           readied = true;
-          callbacks.current.onReady?.();
-        }
-        if (report.frame === frames - 1 && !completed) {
-          completed = true;
-          callbacks.current.onComplete?.();
+          ready.current?.();
         }
       } else {
         console.warn('⚠️ Animación no disponible:', report.message);
@@ -112,5 +96,5 @@ export function LottiePlayer({
   }, [src, width, height, durationMs]);
 
   const style: CSSProperties = { width, height };
-  return <div ref={hostRef} className={className} style={style} data-player="lottie" />;
+  return <div ref={hostRef} style={style} data-player="lottie" />;
 }
