@@ -124,19 +124,24 @@ test.describe('the first screen carries only itself', () => {
     expect(await page.locator('link[rel="modulepreload"][href*="LoginScreen-"]').count()).toBe(1);
   });
 
-  test('the login beneath the splash is drawn in parts, each in a change of the page of its own', async ({
-    page,
-  }) => {
-    const parts = ['login-curp', 'login-password', 'login-temporary-code', 'login-register', 'login-submit'];
-    await page.addInitScript((ids) => {
+  test('the first screens come in parts, each in a change of the page of its own', async ({ page }) => {
+    // The toolkit's app element before the splash screen; the login beneath it field by field.
+    const shell = { app: 'ion-app', splash: '[data-screen="splash"]' };
+    const login = Object.fromEntries(
+      ['login-curp', 'login-password', 'login-temporary-code', 'login-register', 'login-submit'].map((id) => [
+        id,
+        `.travina-screen-ahead #${id}`,
+      ]),
+    );
+    const parts = { ...shell, ...login };
+    await page.addInitScript((selectors) => {
       // Each call of the observer takes the changes of one task: the batch each part arrived in.
       const arrived: Record<string, number> = {};
       let batch = 0;
       new MutationObserver(() => {
         batch++;
-        for (const id of ids) {
-          if (arrived[id] === undefined && document.querySelector(`.travina-screen-ahead #${id}`))
-            arrived[id] = batch;
+        for (const [name, selector] of Object.entries(selectors)) {
+          if (arrived[name] === undefined && document.querySelector(selector)) arrived[name] = batch;
         }
       }).observe(document, { childList: true, subtree: true });
       (window as unknown as { __arrived: typeof arrived }).__arrived = arrived;
@@ -146,14 +151,17 @@ test.describe('the first screen carries only itself', () => {
     await expectScreen(page, 'splash');
     const arrived = () =>
       page.evaluate(() => (window as unknown as { __arrived: Record<string, number> }).__arrived);
-    await runUntil(page, async () => Object.keys(await arrived()).length === parts.length, {
+    await runUntil(page, async () => Object.keys(await arrived()).length === Object.keys(parts).length, {
       limitMs: 1500,
     });
-    const batches = parts.map((id) => arrived().then((a) => a[id]));
-    const order = await Promise.all(batches);
-    // Top to bottom, no two parts in the same change.
-    expect(order).toEqual([...order].sort((a, b) => a - b));
-    expect(new Set(order).size).toBe(parts.length);
+    const batches = await arrived();
+    const order = (names: string[]) => names.map((name) => batches[name]!);
+    // In order, no two parts in the same change.
+    for (const names of [Object.keys(shell), Object.keys(login)]) {
+      const seen = order(names);
+      expect(seen).toEqual([...seen].sort((x, y) => x - y));
+      expect(new Set(seen).size).toBe(names.length);
+    }
     await expectScreen(page, 'splash');
   });
 

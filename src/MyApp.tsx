@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { appDestinations } from './appDestinations';
 
 export { loadFirstScreens } from './appDestinations';
@@ -13,6 +13,7 @@ import { routeTable } from './routes';
 import { SplashScreen } from './screens/splash/SplashScreen';
 import { installSessionExpiryRouter } from './sessionExpiryRouter';
 import { WebBannerHost } from './widgets/WebBannerHost';
+import { nextTask } from './utils/nextTask';
 
 export const APP_TITLE = 'Travina Conductores';
 /** The locale is fixed to Spanish; English is the only other table. */
@@ -34,12 +35,20 @@ export function MyApp() {
   // A 401 to a call made with the driver's session asks the backend whether the session still holds.
   useEffect(() => installSessionExpiryRouter({ destinations: appDestinations }), []);
 
+  // The toolkit's app element first, the screens in a change of their own in the task after it: the
+  // two together are more than a frame's work on a slow phone, and the page's own copy of the splash
+  // covers the screen until the splash screen has drawn itself.
+  const [screensDrawn, setScreensDrawn] = useState(false);
+  useEffect(() => {
+    void nextTask().then(() => startTransition(() => setScreensDrawn(true)));
+  }, []);
+
   return (
     <ViajesProviderScope>
       <AppLocalizationsProvider locale={APP_LOCALE}>
         <DestinationsContext.Provider value={appDestinations}>
           <IonApp>
-            <Navigator home={<SplashScreen />} routes={routeTable} />
+            {screensDrawn ? <Navigator home={<SplashScreen />} routes={routeTable} /> : null}
             <OverlayHost />
             <WebBannerHost />
           </IonApp>
