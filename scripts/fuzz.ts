@@ -4,7 +4,8 @@
  * of its type. `npm run fuzz`; `npm run fuzz -- --runs 5000 --only chat` for a shorter look.
  */
 import fc from 'fast-check';
-import { ANSWER_READERS, feed, installReaderWorld, type Outcome } from '../src/testing/answerReaders';
+import { ANSWER_READERS } from '../src/testing/answerReaders';
+import { feed, installReaderWorld, type Outcome } from '../src/testing/readerWorld';
 
 function option(name: string): string | undefined {
   const at = process.argv.indexOf(`--${name}`);

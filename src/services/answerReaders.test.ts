@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unloadEnv } from '../config/envLoader';
 import { httpLayer } from '../platform/http';
 import { secureStoreLayer } from '../platform/secureStore';
-import { ANSWER_READERS, feed, installReaderWorld } from '../testing/answerReaders';
+import { ANSWER_READERS } from '../testing/answerReaders';
+import { feed, installReaderWorld } from '../testing/readerWorld';
 
 // A few hundred generated answers per reader here; `npm run fuzz` feeds 100,000 to each.
 const RUNS = 150;

@@ -3,17 +3,13 @@
  * sends, with any field replaced by a hostile value: another type, an object with its own
  * "toString", a list nested 30,000 deep, a page of HTML…), the errors that are its own, and a check
  * that what it accepted holds each field in its type. Shared by the property tests (`npm test`, a few
- * hundred answers each) and the fuzz command (`npm run fuzz`, 100,000 each).
+ * hundred answers each) and the fuzz command (`npm run fuzz`, 100,000 each); they run in
+ * `readerWorld`.
  */
 import fc from 'fast-check';
-import { loadEnvFromText } from '../config/envLoader';
 import { IncompleteAnswerError, isObject } from '../models/answerFields';
 import { RecordFormatError, type JsonMap } from '../models/jsonFields';
 import { NotificationCenterItem, NotificationFormatError } from '../models/notificationCenter';
-import { httpLayer } from '../platform/http';
-import { FakeHttp, type FakeAnswer } from '../platform/http/fake';
-import { secureStoreLayer } from '../platform/secureStore';
-import { FakeSecureStorage } from '../platform/secureStore/fake';
 import { ApiResponseFormatError, ApiService } from '../services/apiService';
 import { AsistenciaService } from '../services/asistenciaService';
 import { NotificationCenterApi } from '../services/notificationCenterApi';
@@ -30,9 +26,7 @@ import {
   fetchCategorias,
   registrarConductor,
   registrarVehiculo,
-  type PerfilInput,
 } from '../services/registroApi';
-import { SESSION_AREA, SessionKeys } from '../services/secureStorageService';
 import { askRegistrationStep, askSessionStatus, login, registerPushToken } from '../services/sessionApi';
 import {
   BackendRefusal,
@@ -59,105 +53,13 @@ import {
   detailsProblem,
   oneOf,
 } from './answerChecks';
+import { CONDUCTOR, MENSAJE, NOTIFICATION, PERFIL, TRIP } from './answerTemplates';
+import { reply, type AnswerReader } from './readerWorld';
 
 // ---------------------------------------------------------------------------------------------------
 // The readers
 
-type ErrorClass = abstract new (...args: never[]) => Error;
-
-export interface AnswerReader {
-  name: string;
-  /** The answers, in the order the reader's requests are made. */
-  answers: fc.Arbitrary<FakeAnswer[]>;
-  run: () => Promise<unknown>;
-  /** The errors that are the reader's own way of saying an answer cannot be read. */
-  own: readonly ErrorClass[];
-  check: (result: unknown) => Problem;
-}
-
 const one = (template: JsonMap) => fc.tuple(answerLike(template));
-
-const CONDUCTOR = {
-  id: 7,
-  nombre: 'Ana',
-  apellido_paterno: 'Ruiz',
-  apellido_materno: 'Sol',
-  nombre_completo: 'Ana Ruiz Sol',
-  curp: 'RUSA900307MDFTNN05',
-  telefono: '5512345678',
-  correo: 'ana@correo.mx',
-  foto_url: 'https://s.example/f/7.jpg',
-  numero_licencia: 'L-1',
-  registro_completo: true,
-  vehiculo: { marca: 'Kia', modelo: 'Rio', anio: 2022, placas: 'ABC', color: 'Rojo', capacidad_pasajeros: 4 },
-};
-const STOP = {
-  id: 1,
-  secuencia: 1,
-  pasajero_nombre: 'Luis',
-  nombre_pasajero: 'Luis',
-  pasajero_telefono: '5511111111',
-  direccion_origen: 'Reforma 1',
-  direccion_destino: 'Centro',
-  latitud_origen: '19.4',
-  longitud_origen: -99.1,
-  latitud_destino: 19.5,
-  longitud_destino: '-99.2',
-  distancia: '3.5',
-};
-const TRIP = {
-  id: 101,
-  estado: 'Pedido',
-  fecha_hora_programada: '2026-05-04 09:00:00',
-  sub_viaje_id: 3,
-  numero_subviaje: '101-2',
-  estado_subviaje: 'Aceptado',
-  total_pasajeros: 3,
-  es_multivehiculo: 1,
-  cliente: 'Acme',
-  conductor_id: 7,
-  rutas: [STOP],
-};
-const NOTIFICATION = {
-  id: 5,
-  tipo: 'viaje',
-  categoria: 'viajes',
-  titulo: 'Nuevo viaje',
-  mensaje: 'Tienes un viaje',
-  datos: { viaje_id: 101, cliente_id: 3 },
-  created_at: '2026-05-04T09:00:00',
-  leida: 0,
-  eliminada: 0,
-  accion_tipo: 'abrir_viaje',
-  accion_destino: '/viajes',
-  tiempo_relativo: 'Hace 1 h',
-};
-const MENSAJE = {
-  id: 9,
-  mensaje: 'Hola',
-  tipo_remitente: 'admin',
-  tipo_mensaje: 'texto',
-  nombre_remitente: 'Mesa',
-  created_at: '2026-05-04 09:05:00',
-};
-
-const PERFIL: PerfilInput = {
-  conductorId: 7,
-  nombre: 'Ana',
-  apellidoPaterno: 'Ruiz',
-  apellidoMaterno: '',
-  curp: 'RUSA900307MDFTNN05',
-  fechaNacimiento: { year: 1990, month: 3, day: 7 },
-  numeroLicencia: 'L',
-  claveElector: 'C',
-  calle: 'R',
-  numeroExt: '1',
-  numeroInt: '',
-  colonia: 'C',
-  codigoPostal: '06000',
-  ciudad: 'M',
-  estado: 'E',
-};
 
 const api = () => new ApiService();
 const refusedOr = (check: (v: JsonMap) => Problem) => (result: unknown) =>
@@ -510,61 +412,3 @@ export const ANSWER_READERS: readonly AnswerReader[] = [
       fields('aceptación', result, { answered: (v) => typeof v === 'boolean', answer: isObject }),
   },
 ];
-
-// ---------------------------------------------------------------------------------------------------
-// Running
-
-const http = new FakeHttp();
-let pending: FakeAnswer[] = [];
-const FALLBACK: FakeAnswer = { status: 500, body: '' };
-
-/** The next answer of the current run, as the readers' requests take them. */
-function reply(): Promise<{ status: number; body: string }> {
-  const answer = pending.shift() ?? FALLBACK;
-  return Promise.resolve(answer as { status: number; body: string });
-}
-
-/**
- * Puts the readers' world in place: the configuration, a signed-in driver (id 7) in a fresh session
- * store, the HTTP layer answering from the current run, and a quiet console (the readers write their
- * answers to it). Answers the step that puts the console back.
- */
-export function installReaderWorld(): () => void {
-  const print = console.log;
-  console.log = () => {};
-  loadEnvFromText('SITE_URL=https://s.example\nAPI_KEY=' + 'a'.repeat(64));
-  const store = new FakeSecureStorage();
-  const session = store.values(SESSION_AREA);
-  session.set(SessionKeys.userId, '7');
-  session.set(SessionKeys.authToken, 'tok');
-  secureStoreLayer.override(store);
-  http.handler = () => pending.shift() ?? FALLBACK;
-  httpLayer.override(http);
-  return () => {
-    console.log = print;
-  };
-}
-
-export type Outcome =
-  { kind: 'typed' } | { kind: 'untyped'; error: unknown } | { kind: 'mistyped'; problem: string };
-
-/** Feeds the answers to the reader once and judges what came out. */
-export async function feed(reader: AnswerReader, answers: FakeAnswer[]): Promise<Outcome> {
-  pending = [...answers];
-  http.requests.length = 0;
-  let result: unknown;
-  try {
-    result = await reader.run();
-  } catch (error) {
-    return reader.own.some((own) => error instanceof own) ? { kind: 'typed' } : { kind: 'untyped', error };
-  } finally {
-    pending = [];
-  }
-  let problem: Problem;
-  try {
-    problem = reader.check(result);
-  } catch (error) {
-    problem = `el resultado no se puede revisar: ${String(error)}`;
-  }
-  return problem === null ? { kind: 'typed' } : { kind: 'mistyped', problem };
-}
