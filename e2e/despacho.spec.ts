@@ -149,15 +149,12 @@ test('the dispatcher offers a trip, follows it on the map and notifies the drive
 
     await openTab(page, 'Aceptados');
     await card(page, String(tripId)).getByRole('button', { name: 'Iniciar' }).click();
-    await toastAfter(
-      page,
-      () =>
-        page
-          .locator('ion-modal.travina-dialog [role="alertdialog"]')
-          .getByRole('button', { name: 'Iniciar' })
-          .click(),
-      '✅ Viaje iniciado.',
-    );
+    const confirmStart = page
+      .locator('ion-modal.travina-dialog [role="alertdialog"]')
+      .getByRole('button', { name: 'Iniciar' });
+    // Up before the toast's held clock, which would keep it from being presented.
+    await expect(confirmStart).toBeVisible();
+    await toastAfter(page, () => confirmStart.click(), '✅ Viaje iniciado.');
     await expect(state).toHaveText('En curso');
     await expect(driverCard).toContainText(`En viaje #${tripId}`);
 

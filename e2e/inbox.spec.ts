@@ -173,10 +173,14 @@ test.describe('notification center', () => {
     await openInboxFromBell(page);
     await row(page, 'Nuevo viaje asignado').click();
     const sheet = page.getByTestId('trip-detail');
+    const accept = sheet.getByRole('button', { name: 'Aceptar Viaje' });
+    // The sheet is up before the clock is held below: the toolkit presents it on the page's next
+    // frame, which a held clock never gives, so on a busy machine the tap would wait for it forever.
+    await expect(accept).toBeVisible();
     await toastAfter(
       page,
       async () => {
-        await sheet.getByRole('button', { name: 'Aceptar Viaje' }).click();
+        await accept.click();
         await late.answered;
         await page.clock.runFor(ACCEPT_TIMEOUT_MS);
         await late.deliverLate();
@@ -228,6 +232,8 @@ test.describe('notification center', () => {
     await expect(alert).toHaveCount(0);
     expect((await inboxCounts(backend)).no_leidas).toBe(before - 1);
     await inbox(page).getByRole('button', { name: 'Marcar todas como leídas' }).click();
+    // Up before the toast's held clock, which would keep it from being presented.
+    await expect(alert.getByRole('button', { name: 'Confirmar' })).toBeVisible();
     await toastAfter(
       page,
       () => alert.getByRole('button', { name: 'Confirmar' }).click(),

@@ -409,6 +409,8 @@ test.describe('trips screen', () => {
     const id = await driverId(backend);
     await openTab(page, 'Aceptados');
     await card(page, '103').getByRole('button', { name: 'Iniciar' }).click();
+    // Up before the toast's held clock, which would keep it from being presented.
+    await expect(dialog(page).getByRole('button', { name: 'Iniciar' })).toBeVisible();
     await toastAfter(
       page,
       () => dialog(page).getByRole('button', { name: 'Iniciar' }).click(),

@@ -94,6 +94,8 @@ async function markEntrances(page: Page) {
  * the one toast with that text, visible; `read` checks more (its colours, its buttons, a screenshot,
  * the clock run for its time) while nothing else moves it. A clock that was running runs on with the real time
  * afterwards; a held one stays held. `limitMs` bounds the page's time the act may take to show it.
+ * Whatever the act taps must already be shown: a sheet or dialog opened just before is presented on
+ * the page's next frame, which the held clock does not give while the act waits for it.
  */
 export async function toastAfter(
   page: Page,
@@ -219,13 +221,16 @@ export async function signOutThroughMenu(page: Page) {
   await shownScreen.locator('ion-menu-button').click();
   await expect(menu).toHaveAttribute('data-open', 'true');
   await menu.locator('.side-menu-entry', { hasText: 'Cerrar Sesión' }).click();
+  const confirm = page.locator('ion-alert.logout-alert:not(.overlay-hidden) .alert-button', {
+    hasText: 'Cerrar Sesión',
+  });
+  // The confirmation is presented on the page's next frame, so it is up before the clock is held.
+  await expect(confirm).toBeVisible();
   // As at start-up, the splash's time runs only once the splash has been seen.
   const wasHeld = clockHeld(page);
   if (!wasHeld) await holdClock(page);
   const sent = inFlight(page, everyRequestButThePushStream);
-  await page
-    .locator('ion-alert.logout-alert:not(.overlay-hidden) .alert-button', { hasText: 'Cerrar Sesión' })
-    .click();
+  await confirm.click();
   const splash = page.locator('.travina-screen:not([hidden]) [data-screen="splash"]');
   await runUntil(page, () => splash.isVisible(), { limitMs: 10_000, requests: sent });
   sent.stop();
