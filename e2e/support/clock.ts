@@ -30,11 +30,24 @@ export async function resumeClock(page: Page) {
   held.delete(page);
 }
 
+/** Whether every overlay of the page that is meant to be open has been presented. */
+function overlaysUp() {
+  return Array.from(document.querySelectorAll('ion-modal, ion-alert, ion-toast')).every((el) => {
+    const overlay = el as HTMLElement & { isOpen?: boolean; presented?: boolean };
+    return overlay.isOpen !== true || overlay.presented === true;
+  });
+}
+
 /**
  * Stops the page's running clock where it is, while the app runs: the timers due by now have fired,
  * none fires from here on unless the test runs the clock.
  */
 export async function holdClock(page: Page) {
+  // A dialog, sheet or toast opened just before is presented on the page's next frame, which a held
+  // clock never gives: whatever waits for it then waits out the test. It goes up on the running clock.
+  await expect
+    .poll(() => page.evaluate(overlaysUp), { message: 'an overlay is still being presented' })
+    .toBe(true);
   const now = () => page.evaluate(() => Date.now());
   // Pausing at a moment the running clock has already passed stops it and then refuses the jump back.
   await page.clock.pauseAt(await now()).catch(() => undefined);
