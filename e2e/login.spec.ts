@@ -67,6 +67,27 @@ test.describe('login: sign-in', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('leaves no caret behind: the pages drawn after it never have the browser look for an unseen selection', async ({
+    page,
+    browser,
+  }) => {
+    await openApp(page);
+    await signIn(page, DEMO_DRIVER.curp, DEMO_DRIVER.password);
+    await expectScreen(page, 'home');
+    // The caret typed into the password field outlives its screen unless it is dropped; the browser then
+    // works out where it would show (`canonicalPosition`, in its own trace) on every frame that follows
+    // a change of the page, which is what a scrolling list does on every frame.
+    await browser.startTracing(page, { categories: ['input'] });
+    for (let frame = 0; frame < 3; frame++) {
+      await page.evaluate(() => document.body.append(document.createElement('span')));
+      // A screenshot has the browser draw a frame, whatever the page's clock does.
+      await page.screenshot();
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string }[] };
+    const searches = trace.traceEvents.filter((e) => e.name === 'VisibleUnits::canonicalPosition');
+    expect(searches.length, 'searches for an unseen selection').toBe(0);
+  });
+
   test('a successful sign-in clears the failures counted before it', async ({ page, backend }) => {
     await openApp(page);
     await expectScreen(page, 'login');

@@ -14,6 +14,18 @@ interface NavigatorProps {
 }
 
 /**
+ * Drops a selection that shows nowhere. A caret left behind in a screen that has gone or is hidden (in
+ * the sign-in's password field, once the dashboard has taken its place) stays in the page unseen, and
+ * on every frame that changes the page the browser works out again where it would show, searching
+ * through the screens for a place it could be drawn: a list that scrolls pays for that on each frame
+ * that brings rows in. A selection the driver can see is kept.
+ */
+function dropUnseenSelection() {
+  const selection = document.getSelection();
+  if (selection && selection.rangeCount === 0) selection.removeAllRanges();
+}
+
+/**
  * The root navigator: renders the stack, keeps the hidden screens alive, and answers the phone's back
  * button (open overlay first, then the top screen's own handler, then pop, then leave the app).
  */
@@ -45,6 +57,7 @@ export function Navigator({ home, routes, onReady }: NavigatorProps) {
   }, [store, onReady]);
 
   const topKey = stack[stack.length - 1].key;
+  useEffect(() => dropUnseenSelection(), [topKey]);
   // Once opened, the screen drawn ahead is in the stack under the same key: drawn once, there.
   const drawnAhead = ahead && !stack.some((e) => e.key === ahead.key) ? ahead : null;
   return (
