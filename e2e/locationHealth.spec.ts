@@ -51,16 +51,17 @@ test.describe('the health line on the dashboard', () => {
     await signInToDashboard(page);
     await dashboardLoaded(page);
     await expect(line(page)).toHaveAttribute('data-tone', 'ok');
-    // The next tick's report: the line counts from it. Where the clock stands in the 30 s between two
-    // ticks is what the machine's speed made it (the first report went out on a running clock), so the
-    // clock runs a second at a time, each report landed first, until that report has reached the
-    // stand-in: less than a second of the page's time has gone since it went out.
+    // The next tick's report: the line counts from its answer. Where the clock stands in the 30 s
+    // between two ticks is what the machine's speed made it (the first report went out on a running
+    // clock), so the clock runs a tenth of a second at a time, each report landed first, until that
+    // report has reached the stand-in. Its answer may come in during the last step (a request just
+    // sent is not yet seen as on its way), so less than a step of the page's time has gone since.
     await holdClock(page);
     const sent = inFlight(page, (url) => url.includes(REPORTS));
     await sent.landed();
     const before = await reportCount(backend);
     await runUntil(page, async () => (await reportCount(backend)) === before + 1, {
-      stepMs: 1000,
+      stepMs: 100,
       limitMs: 31_000,
       requests: sent,
     });
