@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { rowsToDraw, WindowedList, type WindowedListHandle } from './WindowedList';
+import { cover, stepTowards, WindowedList, type WindowedListHandle } from './WindowedList';
 
 const VIEWPORT = 500;
 const ROW = 50;
@@ -49,6 +49,8 @@ afterAll(() => {
 
 const items = Array.from({ length: 1000 }, (_, i) => ({ id: `trip-${i}`, title: `Viaje ${i}` }));
 
+const run = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
 function rows(container: HTMLElement): number[] {
   return [...container.querySelectorAll<HTMLElement>('.windowed-list-item')].map((r) =>
     Number(r.dataset.index),
@@ -73,7 +75,8 @@ describe('WindowedList', () => {
     // The virtualizer reads the box's size once it is mounted, and draws again.
     await act(async () => {});
     const shown = rows(container);
-    // Ten rows fit the box, two more are drawn below it: a bounded number, whatever the list's length.
+    // Ten rows fit the box, and no more than a few are drawn around them: a bounded number, whatever the
+    // list's length.
     expect(shown[0]).toBe(0);
     expect(shown.length).toBeGreaterThanOrEqual(VIEWPORT / ROW);
     expect(shown.length).toBeLessThanOrEqual(VIEWPORT / ROW + 2 * 2 + 1);
@@ -110,41 +113,86 @@ describe('WindowedList', () => {
     await vi.waitFor(() => expect(rows(container)).toContain(100));
   });
 
-  // The rows near the visible part that the background rendering has not reached yet wait for it;
-  // rows inside the visible part never do.
-  const row = (index: number) => ({
-    index,
-    key: `k${index}`,
-    start: index * ROW,
-    size: ROW,
-    end: (index + 1) * ROW,
-    lane: 0,
+  it('draws the rows ahead once the list stands still, and lets the rows far behind go', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'performance'],
+    });
+    try {
+      const { container } = render(
+        <WindowedList
+          items={items}
+          getKey={(item) => item.id}
+          estimateSize={ROW}
+          overscan={2}
+          renderItem={(item) => <span>{item.title}</span>}
+        />,
+      );
+      // Each step is drawn in an update of its own, which asks for the next.
+      const standStill = async () => {
+        for (let step = 0; step < 60; step++) await act(async () => vi.advanceTimersByTimeAsync(25));
+      };
+      await act(async () => {});
+      // At first only the rows on screen.
+      expect(rows(container)).toEqual(run(0, 9));
+      // Standing still, one row after another comes ahead, until a whole box of them is drawn below.
+      await standStill();
+      expect(rows(container)).toEqual(run(0, 20));
+
+      // The finger moves the list on: the rows that come on screen are drawn at once, and nothing
+      // else changes while it keeps moving.
+      const scroller = container.querySelector<HTMLElement>('.windowed-list-scroller')!;
+      const scrollTo = (top: number) =>
+        act(() => {
+          scroller.scrollTop = top;
+          fireEvent.scroll(scroller);
+        });
+      scrollTo(25 * ROW);
+      expect(rows(container)).toEqual(run(0, 34));
+      scrollTo(26 * ROW);
+      await act(async () => vi.advanceTimersByTimeAsync(5));
+      expect(rows(container)).toEqual(run(0, 35));
+
+      // Still again: the rows far behind go, the rows ahead come; bounded whatever was drawn before.
+      await standStill();
+      expect(rows(container)).toEqual(run(11, 46));
+
+      // Moving back up, the rows ahead are the ones above.
+      scrollTo(20 * ROW);
+      await standStill();
+      expect(rows(container)).toEqual(run(10, 45));
+
+      // A jump far away draws the rows there at once and lets all the others go.
+      scrollTo(600 * ROW);
+      expect(rows(container)).toEqual(run(600, 609));
+    } finally {
+      vi.useRealTimers();
+    }
   });
-  const span = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => row(from + i));
+
+  // The rows drawn for the visible ones: those already drawn, grown to the visible ones at once.
   it.each([
-    { name: 'caught up', near: span(8, 20), settled: null, visible: [10, 18], drawn: [8, 20] },
-    {
-      name: 'behind, scrolled down',
-      near: span(8, 20),
-      settled: span(5, 17),
-      visible: [10, 18],
-      drawn: [8, 18],
-    },
-    {
-      name: 'behind, scrolled up',
-      near: span(2, 14),
-      settled: span(5, 17),
-      visible: [4, 12],
-      drawn: [4, 14],
-    },
-    { name: 'far behind', near: span(40, 52), settled: span(5, 17), visible: [42, 50], drawn: [42, 50] },
-    { name: 'no visible part yet', near: span(0, 4), settled: span(0, 2), visible: null, drawn: [0, 2] },
-  ])('draws the settled rows and the visible ones: $name', ({ near, settled, visible, drawn }) => {
-    const shown = rowsToDraw(
-      near,
-      settled ?? near,
-      visible ? { startIndex: visible[0], endIndex: visible[1] } : null,
-    ).map((r) => r.index);
-    expect(shown).toEqual(span(drawn[0], drawn[1]).map((r) => r.index));
+    { name: 'nothing drawn yet', drawn: null, visible: [0, 9], out: [0, 9] },
+    { name: 'visible inside', drawn: [0, 19], visible: [5, 14], out: [0, 19] },
+    { name: 'visible past the end', drawn: [0, 19], visible: [15, 24], out: [0, 24] },
+    { name: 'visible before the start', drawn: [20, 39], visible: [15, 24], out: [15, 39] },
+    { name: 'a small gap', drawn: [0, 19], visible: [25, 34], out: [0, 34] },
+    { name: 'a jump far away', drawn: [0, 19], visible: [300, 309], out: [300, 309] },
+    { name: 'beyond the last item', drawn: [990, 999], visible: [995, 1004], out: [990, 999] },
+  ])('covers the visible rows: $name', ({ drawn, visible, out }) => {
+    const spanOf = (pair: number[]) => ({ from: pair[0], to: pair[1] });
+    expect(cover(drawn ? spanOf(drawn) : null, spanOf(visible), 1000)).toEqual(spanOf(out));
+  });
+
+  // One idle step: the rows outside `keep` go, one more row comes, ahead first.
+  it.each([
+    { name: 'ahead, going down', drawn: [10, 20], forward: true, out: [10, 21] },
+    { name: 'ahead, going up', drawn: [10, 20], forward: false, out: [9, 20] },
+    { name: 'behind once ahead is full', drawn: [10, 30], forward: true, out: [9, 30] },
+    { name: 'far behind goes', drawn: [0, 20], forward: true, out: [5, 21] },
+    { name: 'nothing left to do', drawn: [8, 30], forward: true, out: [8, 30] },
+    { name: 'nothing drawn inside keep', drawn: [100, 120], forward: true, out: [8, 30] },
+  ])('steps towards the wanted rows: $name', ({ drawn, forward, out }) => {
+    const spanOf = (pair: number[]) => ({ from: pair[0], to: pair[1] });
+    expect(stepTowards(spanOf(drawn), spanOf([8, 30]), spanOf([5, 40]), forward)).toEqual(spanOf(out));
   });
 });

@@ -1,13 +1,15 @@
-import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
+  startTransition,
   useCallback,
-  useDeferredValue,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
   type Key,
+  type RefCallback,
   type ReactNode,
   type Ref,
   type RefObject,
@@ -31,7 +33,10 @@ export interface WindowedListProps<T> {
    * Without it, the list scrolls in a box of its own that fills its parent.
    */
   contentRef?: RefObject<HTMLIonContentElement | null>;
-  /** Items drawn beyond the visible ones on each side, so a quick flick does not show blank space. */
+  /**
+   * Items drawn beyond the visible ones on each side at least, once the list stands still (more are
+   * drawn ahead then), so a quick flick does not show blank space.
+   */
   overscan?: number;
   /** Called once per length of the list, when the shown items come within `endThreshold` of its end. */
   onEndReached?: () => void;
@@ -97,6 +102,23 @@ export function WindowedList<T>({
     [getKey, items],
   );
 
+  // The rows drawn, as one run of indices. It changes in two ways only: at once when the visible part
+  // reaches a row that is not drawn (never a blank row on screen), and otherwise one row at a time in
+  // the browser's idle moments (a finger resting before it lifts, between strokes), towards the rows
+  // ahead in the direction of travel; rows far behind go in the same steps. A frame that only moves
+  // the list so changes nothing in the page, and the cost of a row is paid while nothing moves.
+  const [grown, setGrown] = useState<Span | null>(null);
+  const drawnRef = useRef<Span | null>(null);
+  const rangeExtractor = useCallback(
+    (range: { startIndex: number; endIndex: number; count: number }) => {
+      const drawn = cover(grown, { from: range.startIndex, to: range.endIndex }, range.count);
+      const indexes: number[] = [];
+      for (let i = drawn.from; i <= drawn.to; i++) indexes.push(i);
+      return indexes;
+    },
+    [grown],
+  );
+
   const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
     count: items.length,
     getScrollElement: () => (contentRef ? pageScroller : ownScroller.current),
@@ -105,6 +127,7 @@ export function WindowedList<T>({
     overscan,
     gap,
     scrollMargin,
+    rangeExtractor,
     // A scroll step re-renders in React's own time, not in a forced synchronous render inside the
     // scroll event (that made one long frame of every step).
     useFlushSync: false,
@@ -129,13 +152,79 @@ export function WindowedList<T>({
     virtualizer.scrollToIndex(index, { align: 'auto' });
   }, [reveal, scrollerReady, items, getKey, virtualizer]);
 
-  const near = virtualizer.getVirtualItems();
-  // The rows that come into the overscan ahead of the finger are drawn by React's interruptible
-  // background rendering (it yields to the browser every few milliseconds), so a scroll step never
-  // waits for a whole row to be built; a row already inside the visible part is drawn at once.
-  const settled = useDeferredValue(near);
-  const shown = rowsToDraw(near, settled, virtualizer.range);
-  const lastShown = near.length > 0 ? near[near.length - 1].index : -1;
+  // A row's height is taken as it is drawn, in the same commit (a layout effect): the correction of the
+  // guess (the list's height, the rows after it) is drawn in the same frame, not in one of its own a
+  // task later, as the resize observer's own report would be. The observer stays for later changes.
+  const measureNow = useCallback(
+    (index: number, node: HTMLDivElement) =>
+      virtualizer.resizeItem(index, virtualizer.options.measureElement(node, undefined, virtualizer)),
+    [virtualizer],
+  );
+  const shown = virtualizer.getVirtualItems();
+  const first = shown.length > 0 ? shown[0].index : -1;
+  const last = shown.length > 0 ? shown[shown.length - 1].index : -1;
+
+  // The direction the list last moved in, which the rows drawn ahead follow.
+  const lastOffset = useRef(0);
+  const forward = useRef(true);
+  const offset = virtualizer.scrollOffset ?? 0;
+  if (offset !== lastOffset.current) {
+    forward.current = offset > lastOffset.current;
+    lastOffset.current = offset;
+  }
+
+  useLayoutEffect(() => {
+    drawnRef.current = first < 0 ? null : { from: first, to: last };
+    // After a jump far away the rows grown before are gone: coming back near them must not draw them
+    // all again at once.
+    if (grown && first >= 0 && (first > grown.to || last < grown.from)) setGrown({ from: first, to: last });
+  }, [first, last, grown]);
+
+  // When the list last moved: a step waits until it has stood still a moment, so the frames of a moving
+  // finger change nothing in the page.
+  const movedAt = useRef(0);
+  const scroller = contentRef ? pageScroller : ownScroller.current;
+  useEffect(() => {
+    if (!scroller) return;
+    const moved = () => {
+      movedAt.current = performance.now();
+    };
+    scroller.addEventListener('scroll', moved, { passive: true });
+    return () => scroller.removeEventListener('scroll', moved);
+  }, [scroller]);
+
+  // One step towards the rows wanted at rest, in the next idle moment after each change.
+  const count = items.length;
+  const visibleFrom = virtualizer.range?.startIndex ?? -1;
+  const visibleTo = virtualizer.range?.endIndex ?? -1;
+  useEffect(() => {
+    if (first < 0) return;
+    return whenIdle(movedAt, () => {
+      const drawn = drawnRef.current;
+      const viewport = virtualizer.scrollRect?.height ?? 0;
+      const visible = virtualizer.range;
+      if (!drawn || !visible || viewport === 0) return;
+      const at = virtualizer.scrollOffset ?? 0;
+      const indexAt = (y: number) => virtualizer.getVirtualItemForOffset(Math.max(0, y))?.index ?? 0;
+      const ahead = viewport * AHEAD_VIEWPORTS;
+      const behind = viewport * BEHIND_VIEWPORTS;
+      const wantFrom = forward.current ? at - behind : at - ahead;
+      const wantTo = forward.current ? at + viewport + ahead : at + viewport + behind;
+      const want = {
+        from: Math.max(0, Math.min(indexAt(wantFrom), visible.startIndex - overscan)),
+        to: Math.min(count - 1, Math.max(indexAt(wantTo), visible.endIndex + overscan)),
+      };
+      const keep = {
+        from: Math.min(want.from, indexAt(wantFrom - viewport)),
+        to: Math.max(want.to, indexAt(wantTo + viewport)),
+      };
+      const next = stepTowards(drawn, want, keep, forward.current);
+      if (next.from !== drawn.from || next.to !== drawn.to) startTransition(() => setGrown(next));
+    });
+  }, [first, last, visibleFrom, visibleTo, count, overscan, virtualizer]);
+
+  // The end is near by the visible rows (and `overscan` more), not by the rows drawn ahead while idle.
+  const lastShown = visibleTo < 0 ? -1 : Math.min(count - 1, visibleTo + overscan);
   const endCalledFor = useRef(-1);
   const latestOnEnd = useRef(onEndReached);
   latestOnEnd.current = onEndReached;
@@ -155,15 +244,15 @@ export function WindowedList<T>({
       data-count={items.length}
     >
       {shown.map((row) => (
-        <div
+        <Row
           key={row.key}
-          ref={virtualizer.measureElement}
-          data-index={row.index}
-          className="windowed-list-item"
-          style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
-        >
-          {renderItem(items[row.index], row.index)}
-        </div>
+          item={items[row.index]}
+          index={row.index}
+          top={row.start - scrollMargin}
+          observe={virtualizer.measureElement}
+          measure={measureNow}
+          renderItem={renderItem}
+        />
       ))}
     </div>
   );
@@ -179,20 +268,111 @@ export function WindowedList<T>({
   );
 }
 
-/**
- * The rows to draw now: those near the visible part that the background rendering has reached, and
- * every row inside the visible part whether it has or not.
- */
-export function rowsToDraw(
-  near: readonly VirtualItem[],
-  settled: readonly VirtualItem[],
-  visible: { startIndex: number; endIndex: number } | null,
-): VirtualItem[] {
-  if (near === settled) return [...near];
-  const ready = new Set(settled.map((row) => row.key));
-  return near.filter(
-    (row) =>
-      ready.has(row.key) ||
-      (visible !== null && row.index >= visible.startIndex && row.index <= visible.endIndex),
-  );
+/** How far ahead of the visible part, in the direction of travel, rows are drawn while idle. */
+const AHEAD_VIEWPORTS = 1;
+/** How far behind it they are drawn while idle; the rows beyond one viewport more go. */
+const BEHIND_VIEWPORTS = 0.5;
+
+/** A run of row indices, both ends included. */
+export interface Span {
+  from: number;
+  to: number;
 }
+
+/**
+ * The rows to draw for the visible ones: the rows already drawn, grown at once to the visible ones
+ * when they meet or nearly meet; after a jump far away, only the visible ones.
+ */
+export function cover(drawn: Span | null, visible: Span, count: number): Span {
+  const clamp = (span: Span) => ({ from: Math.max(0, span.from), to: Math.min(count - 1, span.to) });
+  if (!drawn) return clamp(visible);
+  const reach = visible.to - visible.from + 1;
+  if (visible.from > drawn.to + reach || visible.to < drawn.from - reach) return clamp(visible);
+  return clamp({ from: Math.min(drawn.from, visible.from), to: Math.max(drawn.to, visible.to) });
+}
+
+/**
+ * One idle step from the rows drawn towards those wanted: the rows outside `keep` go, and one row
+ * more is drawn, ahead first.
+ */
+export function stepTowards(drawn: Span, want: Span, keep: Span, forward: boolean): Span {
+  const next = { from: Math.max(drawn.from, keep.from), to: Math.min(drawn.to, keep.to) };
+  if (next.from > next.to) return { ...want };
+  const grow = forward
+    ? next.to < want.to
+      ? 'to'
+      : next.from > want.from
+        ? 'from'
+        : null
+    : next.from > want.from
+      ? 'from'
+      : next.to < want.to
+        ? 'to'
+        : null;
+  if (grow === 'to') next.to++;
+  else if (grow === 'from') next.from--;
+  return next;
+}
+
+/** How long the list stands still before rows are drawn ahead or taken away behind. */
+const STILL_MS = 20;
+
+/**
+ * Runs `callback` once the list has stood still for `STILL_MS` and the browser has nothing else to do
+ * (where it cannot tell, after a timer); answers how to call it off.
+ */
+function whenIdle(movedAt: RefObject<number>, callback: () => void): () => void {
+  let cancel = () => {};
+  const attempt = () => {
+    const still = performance.now() - movedAt.current;
+    if (still < STILL_MS) {
+      const id = setTimeout(attempt, STILL_MS - still);
+      cancel = () => clearTimeout(id);
+    } else if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => {
+        if (performance.now() - movedAt.current < STILL_MS) attempt();
+        else callback();
+      });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(callback, 0);
+      cancel = () => clearTimeout(id);
+    }
+  };
+  attempt();
+  return () => cancel();
+}
+
+interface RowProps<T> {
+  item: T;
+  index: number;
+  top: number;
+  observe: RefCallback<HTMLDivElement>;
+  measure: (index: number, node: HTMLDivElement) => void;
+  renderItem: (item: T, index: number) => ReactNode;
+}
+
+/** One drawn row; drawn again only when its item, place or drawing changes. */
+const Row = memo(function Row<T>({ item, index, top, observe, measure, renderItem }: RowProps<T>) {
+  const node = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      node.current = element;
+      observe(element);
+    },
+    [observe],
+  );
+  useLayoutEffect(() => {
+    if (node.current) measure(index, node.current);
+  }, [measure, index, item]);
+  return (
+    <div
+      ref={attach}
+      data-index={index}
+      className="windowed-list-item"
+      style={{ transform: `translateY(${top}px)` }}
+    >
+      {renderItem(item, index)}
+    </div>
+  );
+}) as <T>(props: RowProps<T>) => ReactNode;
