@@ -130,32 +130,64 @@ async function axeRun(
     .map((v) => ({ rule: v.id, impact: v.impact ?? '', help: v.help, nodes: v.nodes }));
 }
 
+/** Set on a toast, dialog or sheet from the start of its entrance or exit until that has ended. */
+const MOVING = 'data-e2e-moving';
+
 /**
- * Whether each node (an axe target: selectors through shadow roots) is in a transition: drawn partly
- * see-through by an animation of itself or of a parent, such as a toast still fading in. Its colours
- * are not yet those the driver reads; on a stopped test clock the fade may stand still for a while.
+ * Marks each overlay while it comes in or goes, in this document and in those the page opens later.
+ * Its colours are then partly those of what lies beneath: on a held test clock the fade may stand
+ * still half-way for as long as the test waits for a request.
+ */
+export async function watchOverlayMotion(page: Page) {
+  const watch = (name: string) => {
+    const w = window as unknown as Record<string, boolean>;
+    if (w[name]) return;
+    w[name] = true;
+    for (const kind of ['Toast', 'Modal', 'Alert']) {
+      for (const [start, end] of [
+        ['WillPresent', 'DidPresent'],
+        ['WillDismiss', 'DidDismiss'],
+      ]) {
+        document.addEventListener(`ion${kind}${start}`, (e) => (e.target as Element).setAttribute(name, ''));
+        document.addEventListener(`ion${kind}${end}`, (e) => (e.target as Element).removeAttribute(name));
+      }
+    }
+  };
+  await page.addInitScript(watch, MOVING);
+  await page.evaluate(watch, MOVING).catch(() => undefined);
+}
+
+/**
+ * Whether each node (an axe target: selectors through shadow roots) is in a transition: inside an
+ * overlay still coming in or going (see `watchOverlayMotion`), or drawn partly see-through by an
+ * animation of itself or of a parent, such as a toast still fading in. Its colours are not yet those
+ * the driver reads; on a stopped test clock the fade may stand still for a while.
  */
 function inTransition(page: Page, targets: unknown[]): Promise<boolean[]> {
-  return page.evaluate((all) => {
-    const parentOf = (el: Element): Element | null =>
-      el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
-    const find = (target: unknown): Element | null => {
-      const path = (Array.isArray(target) ? target : [target]).flat() as string[];
-      let root: Document | ShadowRoot | null = document;
-      let el: Element | null = null;
-      for (const selector of path) {
-        el = root?.querySelector(selector) ?? null;
-        root = el?.shadowRoot ?? null;
-      }
-      return el;
-    };
-    return all.map((target) => {
-      for (let e = find(target); e; e = parentOf(e)) {
-        if (Number(getComputedStyle(e).opacity) < 1 && e.getAnimations().length > 0) return true;
-      }
-      return false;
-    });
-  }, targets);
+  return page.evaluate(
+    ([all, moving]) => {
+      const parentOf = (el: Element): Element | null =>
+        el.parentElement ?? ((el.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      const find = (target: unknown): Element | null => {
+        const path = (Array.isArray(target) ? target : [target]).flat() as string[];
+        let root: Document | ShadowRoot | null = document;
+        let el: Element | null = null;
+        for (const selector of path) {
+          el = root?.querySelector(selector) ?? null;
+          root = el?.shadowRoot ?? null;
+        }
+        return el;
+      };
+      return all.map((target) => {
+        for (let e = find(target); e; e = parentOf(e)) {
+          if (e.hasAttribute(moving)) return true;
+          if (Number(getComputedStyle(e).opacity) < 1 && e.getAnimations().length > 0) return true;
+        }
+        return false;
+      });
+    },
+    [targets, MOVING] as const,
+  );
 }
 
 /** Axe's critical and serious findings on the page as it is now, one per rule and node. */

@@ -1,7 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { auditScreenState } from './a11y';
+import { auditScreenState, watchOverlayMotion } from './a11y';
 import { Backend } from './backend';
 import { describeLeaks, SecretWatch } from './secretScan';
 
@@ -85,6 +85,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   // Each kept state is also audited for accessibility and tap-target size; the test fails at its end
   // when one did not pass, naming the state.
   shots: async ({ page }, use, testInfo) => {
+    await watchOverlayMotion(page);
     const dir = resolve(ARTIFACTS, slug(testInfo.titlePath.slice(1).join(' ')));
     mkdirSync(dir, { recursive: true });
     let n = 0;
