@@ -134,7 +134,7 @@ describe('WindowedList', () => {
       await act(async () => {});
       // At first only the rows on screen.
       expect(rows(container)).toEqual(run(0, 9));
-      // Standing still, one row after another comes ahead, until a whole box of them is drawn below.
+      // Standing still, rows come ahead a few a step, until a whole box of them is drawn below.
       await standStill();
       expect(rows(container)).toEqual(run(0, 20));
 

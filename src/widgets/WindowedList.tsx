@@ -103,7 +103,7 @@ export function WindowedList<T>({
   );
 
   // The rows drawn, as one run of indices. It changes in two ways only: at once when the visible part
-  // reaches a row that is not drawn (never a blank row on screen), and otherwise one row at a time in
+  // reaches a row that is not drawn (never a blank row on screen), and otherwise a few rows at a time in
   // the browser's idle moments (a finger resting before it lifts, between strokes), towards the rows
   // ahead in the direction of travel; rows far behind go in the same steps. A frame that only moves
   // the list so changes nothing in the page, and the cost of a row is paid while nothing moves.
@@ -218,7 +218,8 @@ export function WindowedList<T>({
         from: Math.min(want.from, indexAt(wantFrom - viewport)),
         to: Math.max(want.to, indexAt(wantTo + viewport)),
       };
-      const next = stepTowards(drawn, want, keep, forward.current);
+      let next = drawn;
+      for (let row = 0; row < ROWS_PER_STEP; row++) next = stepTowards(next, want, keep, forward.current);
       if (next.from !== drawn.from || next.to !== drawn.to) startTransition(() => setGrown(next));
     });
   }, [first, last, visibleFrom, visibleTo, count, overscan, virtualizer]);
@@ -313,6 +314,13 @@ export function stepTowards(drawn: Span, want: Span, keep: Span, forward: boolea
   else if (grow === 'from') next.from--;
   return next;
 }
+
+/**
+ * Rows drawn in one step at most. The idle moments between strokes are few (the browser holds idle
+ * work back while a finger is down), so each takes what the strokes used up; one commit of several
+ * rows pays the frame's own fixed cost once, and while nothing moves a long frame shows nothing.
+ */
+const ROWS_PER_STEP = 6;
 
 /** How long the list stands still before rows are drawn ahead or taken away behind. */
 const STILL_MS = 20;
