@@ -84,6 +84,12 @@ test.describe('trips screen', () => {
     await shots.take('en-curso');
 
     await openTab(page, 'Terminados');
+    // Further down, as a driver's thumb brings it: the rows coming on screen are drawn at once.
+    const finished = screen(page).locator('#mis-viajes-terminado ion-content');
+    for (let step = 0; step < 20 && (await card(page, '109').count()) === 0; step++) {
+      await finished.evaluate((content) => (content as HTMLIonContentElement).scrollByPoint(0, 300, 0));
+      await page.clock.runFor(16);
+    }
     await expect(card(page, '109')).toHaveCSS('border-top-color', 'rgb(244, 67, 54)');
     await expect(card(page, '107').locator('.mis-viajes-action')).toHaveCount(0);
     await shots.take('terminados');
