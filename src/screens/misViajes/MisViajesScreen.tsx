@@ -148,7 +148,7 @@ export function MisViajesScreen() {
               expanded={state.expandidos.has(rutasKey(row.viaje))}
               busy={state.ocupados.get(row.key)}
               offline={state.offline !== null}
-              relativa={relativeTime(scheduledAt(row.viaje), now)}
+              relativa={relativeTime(scheduledAt(row.viaje), now, tipo === 'terminado')}
               actions={actions}
               onToggleRutas={toggleRutas}
             />

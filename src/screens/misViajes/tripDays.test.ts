@@ -69,4 +69,12 @@ describe('how far away a trip is', () => {
   it('no date, no distance', () => {
     expect(relativeTime(null, NOW)).toBeNull();
   });
+
+  it.each([
+    ['2026-12-20 15:00', null],
+    ['2026-12-20 09:00', 'ahora'],
+    ['2026-12-20 08:50', 'hace 10 min'],
+  ])('a finished trip at %s reads %s', (when, text) => {
+    expect(relativeTime(at(when), NOW, true)).toBe(text);
+  });
 });

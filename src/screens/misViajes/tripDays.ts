@@ -38,11 +38,14 @@ export function dayHeading(day: Date, now: Date): string {
   return day.getFullYear() === now.getFullYear() ? text : `${text} de ${day.getFullYear()}`;
 }
 
-/** How far away a trip within 12 hours is ("en 50 min", "hace 10 min", "en 2 h 5 min"); else null. */
-export function relativeTime(when: Date | null, now: Date): string | null {
+/**
+ * How far away a trip within 12 hours is ("en 50 min", "hace 10 min", "en 2 h 5 min"); else null.
+ * A finished trip only looks back: one finished ahead of its time never reads "en 6 h".
+ */
+export function relativeTime(when: Date | null, now: Date, finished = false): string | null {
   if (when === null) return null;
   const diff = when.getTime() - now.getTime();
-  if (Math.abs(diff) > NEAR_MS) return null;
+  if (Math.abs(diff) > NEAR_MS || (finished && diff > 0)) return null;
   const minutes = Math.round(Math.abs(diff) / 60_000);
   if (minutes === 0) return 'ahora';
   const hours = Math.floor(minutes / 60);
