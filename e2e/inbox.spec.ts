@@ -419,7 +419,8 @@ test.describe('notification center', () => {
     await scrollToEnd(page);
     await expect(row(page, 'Aviso de prueba 5000')).toBeVisible();
     expect(most).toBeGreaterThan(3);
-    expect(most).toBeLessThan(40);
+    // About ten screens of rows at most: the visible ones, half a screen behind, eight ahead.
+    expect(most).toBeLessThan(100);
     const ids = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
     expect(new Set(ids).size).toBe(ids.length);
   });

@@ -624,7 +624,8 @@ test.describe('trips screen', () => {
           },
         ],
       });
-      const others = (estado: string) => Array.from({ length: 30 }, (_, i) => trip(5000 + i, estado));
+      // Far more trips than the list draws ahead of where it stands (several screens once it has moved).
+      const others = (estado: string) => Array.from({ length: 80 }, (_, i) => trip(5000 + i, estado));
       let moved = false;
       await page.route(`**${API}/${c.action === 'Aceptar' ? 'aceptar' : 'iniciar'}_viaje.php`, (route) => {
         moved = true;
@@ -660,7 +661,7 @@ test.describe('trips screen', () => {
       await expect(card(page, String(tripId))).toBeInViewport();
       // Only the cards near the view are drawn, and only those of the tab on show.
       const drawn = screen(page).locator('[data-testid^="viaje-"]');
-      expect(await drawn.count()).toBeLessThan(31);
+      expect(await drawn.count()).toBeLessThan(41);
       await expect(drawn.first()).toContainText(c.estado);
       await shots.take(`sigue-${c.to}${'map' in c ? '-mapa' : ''}`);
     });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cover, stepTowards, WindowedList, type WindowedListHandle } from './WindowedList';
+import { cover, refill, stepTowards, WindowedList, type WindowedListHandle } from './WindowedList';
 
 const VIEWPORT = 500;
 const ROW = 50;
@@ -113,7 +113,7 @@ describe('WindowedList', () => {
     await vi.waitFor(() => expect(rows(container)).toContain(100));
   });
 
-  it('draws the rows ahead once the list stands still, and lets the rows far behind go', async () => {
+  it('draws the rows ahead once the list stands still, many screens at a time once it has moved', async () => {
     vi.useFakeTimers({
       toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'performance'],
     });
@@ -152,14 +152,28 @@ describe('WindowedList', () => {
       await act(async () => vi.advanceTimersByTimeAsync(5));
       expect(rows(container)).toEqual(run(0, 35));
 
-      // Still again: the rows far behind go, the rows ahead come; bounded whatever was drawn before.
+      // Still again, once the list has moved: the rows for eight screens ahead come in one step, and
+      // the rows more than half a screen behind go in it.
       await standStill();
-      expect(rows(container)).toEqual(run(11, 46));
+      expect(rows(container)).toEqual(run(21, 116));
+
+      // While more than a screen and a half of them is left ahead, resting changes nothing.
+      scrollTo(60 * ROW);
+      await standStill();
+      expect(rows(container)).toEqual(run(21, 116));
+
+      // Below that, the next rows for eight screens come, again in one step.
+      scrollTo(95 * ROW);
+      await standStill();
+      expect(rows(container)).toEqual(run(90, 185));
 
       // Moving back up, the rows ahead are the ones above.
-      scrollTo(20 * ROW);
+      scrollTo(140 * ROW);
       await standStill();
-      expect(rows(container)).toEqual(run(10, 45));
+      expect(rows(container)).toEqual(run(90, 185));
+      scrollTo(100 * ROW);
+      await standStill();
+      expect(rows(container)).toEqual(run(20, 115));
 
       // A jump far away draws the rows there at once and lets all the others go.
       scrollTo(600 * ROW);
@@ -181,6 +195,19 @@ describe('WindowedList', () => {
   ])('covers the visible rows: $name', ({ drawn, visible, out }) => {
     const spanOf = (pair: number[]) => ({ from: pair[0], to: pair[1] });
     expect(cover(drawn ? spanOf(drawn) : null, spanOf(visible), 1000)).toEqual(spanOf(out));
+  });
+
+  // Once the list has moved: the rows drawn, kept while they reach `low`, else the fill.
+  it.each([
+    { name: 'enough ahead, going down', drawn: [10, 60], forward: true, low: 50, out: [10, 60] },
+    { name: 'too few ahead, going down', drawn: [10, 40], forward: true, low: 50, out: [28, 120] },
+    { name: 'enough ahead, going up', drawn: [40, 90], forward: false, low: 45, out: [40, 90] },
+    { name: 'too few ahead, going up', drawn: [50, 90], forward: false, low: 45, out: [28, 120] },
+    { name: 'the end of the list is enough', drawn: [900, 999], forward: true, low: 1020, out: [900, 999] },
+  ])('refills the rows ahead: $name', ({ drawn, forward, low, out }) => {
+    const spanOf = (pair: number[]) => ({ from: pair[0], to: pair[1] });
+    const at = { visible: spanOf([28, 40]), low, fill: spanOf([30, 120]), forward, count: 1000 };
+    expect(refill(spanOf(drawn), at)).toEqual(spanOf(out));
   });
 
   // One idle step: the rows outside `keep` go, one more row comes, ahead first.

@@ -103,10 +103,11 @@ export function WindowedList<T>({
   );
 
   // The rows drawn, as one run of indices. It changes in two ways only: at once when the visible part
-  // reaches a row that is not drawn (never a blank row on screen), and otherwise a few rows at a time in
-  // the browser's idle moments (a finger resting before it lifts, between strokes), towards the rows
-  // ahead in the direction of travel; rows far behind go in the same steps. A frame that only moves
-  // the list so changes nothing in the page, and the cost of a row is paid while nothing moves.
+  // reaches a row that is not drawn (never a blank row on screen), and otherwise in the browser's idle
+  // moments (a finger resting before it lifts, between strokes): a few rows a step until the list first
+  // moves, then, whenever the rows left ahead in the direction of travel run low, all the rows for
+  // several screens ahead in one step, the rows behind going in the same step. A frame that only moves
+  // the list so changes nothing in the page, and the cost of the rows is paid at rest, in few frames.
   const [grown, setGrown] = useState<Span | null>(null);
   const drawnRef = useRef<Span | null>(null);
   const rangeExtractor = useCallback(
@@ -167,6 +168,8 @@ export function WindowedList<T>({
   // The direction the list last moved in, which the rows drawn ahead follow.
   const lastOffset = useRef(0);
   const forward = useRef(true);
+  // Whether the driver has moved the list since it was drawn: until then only a screen ahead is drawn.
+  const travelled = useRef(false);
   const offset = virtualizer.scrollOffset ?? 0;
   if (offset !== lastOffset.current) {
     forward.current = offset > lastOffset.current;
@@ -188,6 +191,7 @@ export function WindowedList<T>({
     if (!scroller) return;
     const moved = () => {
       movedAt.current = performance.now();
+      travelled.current = true;
     };
     scroller.addEventListener('scroll', moved, { passive: true });
     return () => scroller.removeEventListener('scroll', moved);
@@ -219,7 +223,21 @@ export function WindowedList<T>({
         to: Math.max(want.to, indexAt(wantTo + viewport)),
       };
       let next = drawn;
-      for (let row = 0; row < ROWS_PER_STEP; row++) next = stepTowards(next, want, keep, forward.current);
+      if (travelled.current) {
+        next = refill(drawn, {
+          visible: { from: visible.startIndex - overscan, to: visible.endIndex + overscan },
+          low: forward.current
+            ? indexAt(at + viewport * (1 + REFILL_BELOW_VIEWPORTS))
+            : indexAt(at - viewport * REFILL_BELOW_VIEWPORTS),
+          fill: forward.current
+            ? { from: indexAt(at - behind), to: indexAt(at + viewport * (1 + REFILL_VIEWPORTS)) }
+            : { from: indexAt(at - viewport * REFILL_VIEWPORTS), to: indexAt(at + viewport + behind) },
+          forward: forward.current,
+          count,
+        });
+      } else {
+        for (let row = 0; row < ROWS_PER_STEP; row++) next = stepTowards(next, want, keep, forward.current);
+      }
       if (next.from !== drawn.from || next.to !== drawn.to) startTransition(() => setGrown(next));
     });
   }, [first, last, visibleFrom, visibleTo, count, overscan, virtualizer]);
@@ -316,7 +334,36 @@ export function stepTowards(drawn: Span, want: Span, keep: Span, forward: boolea
 }
 
 /**
- * Rows drawn in one step at most. The idle moments between strokes are few (the browser holds idle
+ * Once the list has moved: the rows drawn ahead are drawn again when fewer than this many screens of
+ * them are left in the direction of travel…
+ */
+const REFILL_BELOW_VIEWPORTS = 1.5;
+/**
+ * …up to this many screens ahead, in one step. A step's rows cost more than a frame whatever their
+ * number; drawn all at once while the finger rests, they cost one frame that shows nothing moving,
+ * and the strokes after it change nothing in the page.
+ */
+const REFILL_VIEWPORTS = 8;
+
+/**
+ * The rows to draw once the list has moved: unchanged while the rows drawn reach `low` (the row a few
+ * screens ahead, in the direction of travel); else `fill`, with the visible rows and their `overscan`.
+ */
+export function refill(
+  drawn: Span,
+  at: { visible: Span; low: number; fill: Span; forward: boolean; count: number },
+): Span {
+  const clamp = (row: number) => Math.max(0, Math.min(at.count - 1, row));
+  const enough = at.forward ? drawn.to >= clamp(at.low) : drawn.from <= clamp(at.low);
+  if (enough) return drawn;
+  return {
+    from: clamp(Math.min(at.fill.from, at.visible.from)),
+    to: clamp(Math.max(at.fill.to, at.visible.to)),
+  };
+}
+
+/**
+ * Rows drawn in one step at most, until the list first moves. The idle moments between strokes are few (the browser holds idle
  * work back while a finger is down), so each takes what the strokes used up; one commit of several
  * rows pays the frame's own fixed cost once, and while nothing moves a long frame shows nothing.
  */
