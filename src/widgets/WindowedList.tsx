@@ -363,9 +363,10 @@ export function refill(
 }
 
 /**
- * Rows drawn in one step at most, until the list first moves. The idle moments between strokes are few (the browser holds idle
- * work back while a finger is down), so each takes what the strokes used up; one commit of several
- * rows pays the frame's own fixed cost once, and while nothing moves a long frame shows nothing.
+ * Rows drawn in one step at most, until the list first moves. The idle moments between strokes are
+ * few (the browser holds idle work back while a finger is down), so each takes what the strokes used
+ * up; one commit of several rows pays the frame's own fixed cost once, and while nothing moves a long
+ * frame shows nothing.
  */
 const ROWS_PER_STEP = 6;
 
