@@ -155,13 +155,13 @@ test.describe('the kept trips belong to one driver and to what was read', () => 
     await openTrips(page);
     await expect(badge(page, 'terminado')).toHaveText('9');
     // The next opening of my trips is refused its finished list: that tab shows nothing... (Refused
-    // twice: once, on a busy machine, the lists were read a second time right after the opening, and
-    // that read's answer is not what this test is about.)
+    // once: the opening reads each list once, and a second read of the lists, such as the dashboard
+    // removed with the trips screen it had opened once made, would show the finished trips again.)
     await backend.fault(`${API}/viajes_terminados.php`, {
       kind: 'status',
       status: 500,
       body: '<html><body>Internal Server Error</body></html>',
-      count: 2,
+      count: 1,
     });
     await openFromMenu(page);
     await expect(badge(page, 'disponible')).toHaveText('2');

@@ -153,6 +153,62 @@ test.describe('side menu', () => {
     }
   });
 
+  test('a tap on "Mis Viajes" while the drawer still slides in reads each list once: the dashboard it removes reads nothing', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    const LISTS = ['disponibles', 'aceptados', 'en_curso', 'terminados'].map(
+      (name) => `/api/v1/conductor/viajes_${name}.php`,
+    );
+    const CENTER = '/api/v1/notificaciones/centro.php';
+    await signInToDashboard(page);
+    await dashboardLoaded(page);
+    await shown(page).locator('.home-quick-action', { hasText: 'Ver Viajes' }).click();
+    await expectScreen(page, 'mis-viajes');
+    await expect(shown(page).locator('.mis-viajes-loading')).toHaveCount(0);
+    expect(await stackNames(page)).toEqual(['home', 'mis-viajes']);
+    const sent = inFlight(page, (url) => url.includes('/api/'));
+    await sent.landed();
+    await backend.clearRequests();
+
+    // The drawer's slide stands still three quarters of the way in (the browser's animations are
+    // stopped, and the slide is put there), so the finger lands while the drawer is still coming in,
+    // as a quick finger does, or any finger on a busy phone.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await shown(page).locator('ion-menu-button').click();
+    await expect(drawer(page)).toHaveClass(/show-menu/);
+    await expect
+      .poll(() =>
+        drawer(page).evaluate((menu) => {
+          const slides = [...(menu.shadowRoot?.querySelectorAll('*') ?? [])].flatMap((el) =>
+            el.getAnimations(),
+          );
+          for (const slide of slides) {
+            const { duration } = slide.effect?.getTiming() ?? {};
+            slide.pause();
+            if (typeof duration === 'number') slide.currentTime = duration * 0.75;
+          }
+          return slides.length;
+        }),
+      )
+      .toBeGreaterThan(0);
+    // Still coming in: the drawer has not said it is open.
+    expect(await drawer(page).getAttribute('data-open')).toBeNull();
+    await entry(page, 'Mis Viajes').tap();
+    await expectScreen(page, 'mis-viajes');
+    expect(await stackNames(page)).toEqual(['mis-viajes']);
+    await expect(shown(page).locator('.mis-viajes-loading')).toHaveCount(0);
+    await sent.landed();
+    const asked = (await backend.requests()).map((r) => r.path);
+    // The new trips screen's own read, each list once; the dashboard below, removed with the trips
+    // screen it had opened, asks neither for its figures nor for the bell's count.
+    expect(asked.filter((path) => LISTS.includes(path)).sort()).toEqual([...LISTS].sort());
+    expect(asked).not.toContain(CENTER);
+  });
+
   const REPORTING_CASES = [
     { title: 'Mis Viajes', screen: 'mis-viajes' },
     { title: 'Mi Perfil', screen: 'profile' },

@@ -5,6 +5,7 @@ export {
   useScreenKey,
   useIsTopScreen,
   useMounted,
+  useInStack,
   useScreenSnack,
   type ScreenSnack,
   useOnReturn,

@@ -49,6 +49,18 @@ export function useMounted(): { readonly current: boolean } {
   return mounted;
 }
 
+/**
+ * Whether this screen is still in the stack (on top or below another), asked of the navigator at that
+ * moment. A screen that acts once a screen it opened has closed asks this rather than `useMounted`:
+ * when one change of the stack takes both away (a side-menu entry replacing the whole stack), the
+ * opened screen's `push` completes before React has taken the opener away, and whether the opener's
+ * `useMounted` still says true then depends on what else the same tap had React draw first.
+ */
+export function useInStack(): () => boolean {
+  const { navigator, entryKey } = useScreenContext();
+  return useCallback(() => navigator.contains(entryKey), [navigator, entryKey]);
+}
+
 /** Runs `callback` each time this screen comes back to the top after a screen above it closed. */
 export function useOnReturn(callback: () => void): void {
   const { navigator, entryKey } = useScreenContext();

@@ -26,7 +26,7 @@ import {
 } from 'ionicons/icons';
 import { lazy, Suspense, type CSSProperties } from 'react';
 import { SideMenu, useDrawerIds } from '../../layouts/SideMenu';
-import { useDestinations, useMounted, useNavigator } from '../../navigation';
+import { useDestinations, useInStack, useNavigator } from '../../navigation';
 import { RouteNames } from '../../navigation/routeNames';
 import { AppColors } from '../../theme';
 import { pillColors } from '../../appColors';
@@ -48,7 +48,10 @@ export const NOTIFICATIONS_ROUTE = RouteNames.notificaciones;
 export function HomeScreen() {
   const navigator = useNavigator();
   const destinations = useDestinations();
-  const mounted = useMounted();
+  // Asked after a screen opened from here has closed: closed by going back, the dashboard shows again
+  // and reloads; removed together with the dashboard (a side-menu entry replaces the whole stack),
+  // there is no dashboard left to show what it would read.
+  const inStack = useInStack();
   const drawer = useDrawerIds();
   const { state, controller } = useDashboard();
   const { conductorId, unreadNotifications, isLoading, figures, offline } = state;
@@ -57,7 +60,7 @@ export function HomeScreen() {
 
   const navigateToMisViajes = async () => {
     await navigator.push(destinations.misViajes());
-    if (mounted.current) void loadAllData();
+    if (inStack()) void loadAllData();
   };
 
   const openNotificationCenter = () => {
@@ -70,7 +73,7 @@ export function HomeScreen() {
       }),
     );
     void opened.then(() => {
-      if (!closedByBack && mounted.current) void loadUnreadNotificationsCount();
+      if (!closedByBack && inStack()) void loadUnreadNotificationsCount();
     });
   };
 

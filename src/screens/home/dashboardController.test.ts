@@ -40,6 +40,8 @@ const STANDARD: Record<TipoLista, unknown[]> = {
 const fakes = installPlatformFakes('http', 'secureStore', 'sqlite', 'connectivity');
 let answers: Partial<Record<TipoLista, () => FakeAnswer>>;
 let unread: number;
+/** How often the bell's count was asked for. */
+let unreadAsked: number;
 let walkDone: () => void;
 let walkWaits: boolean;
 const events: string[] = [];
@@ -52,7 +54,10 @@ function make() {
   return new DashboardController({
     api: new ApiService(),
     session: SecureStorageService.instance,
-    unreadCount: async () => unread,
+    unreadCount: async () => {
+      unreadAsked++;
+      return unread;
+    },
     lastUnreadCount: () => lastUnread,
     keeper: holder,
     onTripPushes: (listener) => tripBursts.on(listener),
@@ -86,6 +91,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   answers = {};
   unread = 0;
+  unreadAsked = 0;
   walkWaits = false;
   events.length = 0;
   fakes.secureStore.values(SESSION_AREA).set('user_id', '42');
@@ -236,6 +242,21 @@ describe('figures', () => {
     expect(controller.state.isLoading).toBe(true);
     release();
     await until(() => !controller.state.isLoading);
+  });
+});
+
+describe('closing', () => {
+  it('a reload asked for as the dashboard closes asks the backend for nothing', async () => {
+    const controller = make();
+    controller.attach();
+    await until(() => !controller.state.isLoading && listRequests().length === 4);
+    fakes.http.requests.length = 0;
+    unreadAsked = 0;
+    void controller.loadAllData();
+    controller.detach();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fakes.http.requests).toEqual([]);
+    expect(unreadAsked).toBe(0);
   });
 });
 

@@ -177,6 +177,8 @@ export class DashboardController {
   async loadUnreadCount(): Promise<void> {
     // Without a connection the count cannot be asked: the last one known stays on the bell.
     if (!(await this.deps.keeper.isConnected())) return;
+    // Closed meanwhile: nothing would show the count.
+    if (!this.attached) return;
     const count = await this.deps.unreadCount();
     if (this.attached) this.set({ unreadNotifications: count });
   }
@@ -211,6 +213,9 @@ export class DashboardController {
     // No connection at all: the figures of the kept trips at once, instead of attempts that cannot
     // succeed; and the same when the attempts ran out.
     if (!(await this.deps.keeper.isConnected()) && (await this.showKept(userId))) return;
+    // A dashboard closed while this reload began (the screen it had opened and the dashboard itself
+    // removed by one change of the stack) reads nothing: no figure of it would show.
+    if (!this.attached) return;
     const { lists, error } = await fetchAllLists(this.deps.api, id);
     if (!this.attached) return;
     if (error !== null && isOfflineFailure(error) && (await this.showKept(userId))) return;
