@@ -1,5 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import { createRef } from 'react';
+import { Profiler, createRef } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cover, refill, stepTowards, WindowedList, type WindowedListHandle } from './WindowedList';
 
@@ -118,14 +118,17 @@ describe('WindowedList', () => {
       toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'performance'],
     });
     try {
+      let commits = 0;
       const { container } = render(
-        <WindowedList
-          items={items}
-          getKey={(item) => item.id}
-          estimateSize={ROW}
-          overscan={2}
-          renderItem={(item) => <span>{item.title}</span>}
-        />,
+        <Profiler id="list" onRender={() => commits++}>
+          <WindowedList
+            items={items}
+            getKey={(item) => item.id}
+            estimateSize={ROW}
+            overscan={2}
+            renderItem={(item) => <span>{item.title}</span>}
+          />
+        </Profiler>,
       );
       // Each step is drawn in an update of its own, which asks for the next.
       const standStill = async () => {
@@ -146,7 +149,14 @@ describe('WindowedList', () => {
           scroller.scrollTop = top;
           fireEvent.scroll(scroller);
         });
+      // A move among the rows already drawn renders nothing at all.
+      const before = commits;
+      scrollTo(3 * ROW);
+      scrollTo(6 * ROW);
+      expect(commits).toBe(before);
+      expect(rows(container)).toEqual(run(0, 20));
       scrollTo(25 * ROW);
+      expect(commits).toBeGreaterThan(before);
       expect(rows(container)).toEqual(run(0, 34));
       scrollTo(26 * ROW);
       await act(async () => vi.advanceTimersByTimeAsync(5));

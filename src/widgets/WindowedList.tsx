@@ -1,4 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  Virtualizer,
+  elementScroll,
+  observeElementOffset,
+  observeElementRect,
+  type VirtualizerOptions,
+} from '@tanstack/react-virtual';
 import {
   memo,
   startTransition,
@@ -6,6 +12,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type Key,
@@ -120,7 +127,26 @@ export function WindowedList<T>({
     [grown],
   );
 
-  const virtualizer = useVirtualizer<HTMLElement, HTMLDivElement>({
+  // What the last render drew: a change of the scroll that leaves it as it is needs no render.
+  const drawnFor = useRef<{ span: Span; measurements: unknown; nearEnd: boolean } | null>(null);
+  const nearEndOf = (visibleTo: number, count: number) =>
+    count > 0 && Math.min(count - 1, visibleTo + overscan) >= count - 1 - endThreshold;
+  const worthDrawing = (instance: Virtualizer<HTMLElement, HTMLDivElement>) => {
+    const before = drawnFor.current;
+    const range = instance.range;
+    if (!before || !range) return true;
+    const count = instance.options.count;
+    const span = cover(grown, { from: range.startIndex, to: range.endIndex }, count);
+    return (
+      span.from !== before.span.from ||
+      span.to !== before.span.to ||
+      // The total size builds the measurements anew after a change of height, as a new object.
+      (instance.getTotalSize(), instance.measurementsCache !== before.measurements) ||
+      nearEndOf(range.endIndex, count) !== before.nearEnd
+    );
+  };
+
+  const virtualizer = useQuietVirtualizer(worthDrawing, {
     count: items.length,
     getScrollElement: () => (contentRef ? pageScroller : ownScroller.current),
     estimateSize: () => estimateSize,
@@ -129,9 +155,6 @@ export function WindowedList<T>({
     gap,
     scrollMargin,
     rangeExtractor,
-    // A scroll step re-renders in React's own time, not in a forced synchronous render inside the
-    // scroll event (that made one long frame of every step).
-    useFlushSync: false,
   });
 
   useImperativeHandle(
@@ -164,17 +187,19 @@ export function WindowedList<T>({
   const shown = virtualizer.getVirtualItems();
   const first = shown.length > 0 ? shown[0].index : -1;
   const last = shown.length > 0 ? shown[shown.length - 1].index : -1;
+  const visibleFrom = virtualizer.range?.startIndex ?? -1;
+  const visibleTo = virtualizer.range?.endIndex ?? -1;
+  const measurements = virtualizer.measurementsCache;
+  const nearEnd = nearEndOf(visibleTo, items.length);
+  useLayoutEffect(() => {
+    drawnFor.current = first < 0 ? null : { span: { from: first, to: last }, measurements, nearEnd };
+  });
 
   // The direction the list last moved in, which the rows drawn ahead follow.
   const lastOffset = useRef(0);
   const forward = useRef(true);
   // Whether the driver has moved the list since it was drawn: until then only a screen ahead is drawn.
   const travelled = useRef(false);
-  const offset = virtualizer.scrollOffset ?? 0;
-  if (offset !== lastOffset.current) {
-    forward.current = offset > lastOffset.current;
-    lastOffset.current = offset;
-  }
 
   useLayoutEffect(() => {
     drawnRef.current = first < 0 ? null : { from: first, to: last };
@@ -192,18 +217,39 @@ export function WindowedList<T>({
     const moved = () => {
       movedAt.current = performance.now();
       travelled.current = true;
+      const offset = scroller.scrollTop;
+      if (offset !== lastOffset.current) forward.current = offset > lastOffset.current;
+      lastOffset.current = offset;
+      armStep.current();
     };
     scroller.addEventListener('scroll', moved, { passive: true });
     return () => scroller.removeEventListener('scroll', moved);
   }, [scroller]);
 
-  // One step towards the rows wanted at rest, in the next idle moment after each change.
+  // One step towards the rows wanted at rest, in the next idle moment after each change and after the
+  // list moves (a move that draws nothing new renders nothing).
   const count = items.length;
-  const visibleFrom = virtualizer.range?.startIndex ?? -1;
-  const visibleTo = virtualizer.range?.endIndex ?? -1;
+  const pendingStep = useRef<(() => void) | null>(null);
+  const armStep = useRef(() => {});
   useEffect(() => {
     if (first < 0) return;
-    return whenIdle(movedAt, () => {
+    const arm = () => {
+      if (pendingStep.current) return;
+      pendingStep.current = whenIdle(movedAt, () => {
+        pendingStep.current = null;
+        step();
+      });
+    };
+    armStep.current = arm;
+    pendingStep.current?.();
+    pendingStep.current = null;
+    arm();
+    return () => {
+      armStep.current = () => {};
+      pendingStep.current?.();
+      pendingStep.current = null;
+    };
+    function step() {
       const drawn = drawnRef.current;
       const viewport = virtualizer.scrollRect?.height ?? 0;
       const visible = virtualizer.range;
@@ -239,7 +285,7 @@ export function WindowedList<T>({
         for (let row = 0; row < ROWS_PER_STEP; row++) next = stepTowards(next, want, keep, forward.current);
       }
       if (next.from !== drawn.from || next.to !== drawn.to) startTransition(() => setGrown(next));
-    });
+    }
   }, [first, last, visibleFrom, visibleTo, count, overscan, virtualizer]);
 
   // The end is near by the visible rows (and `overscan` more), not by the rows drawn ahead while idle.
@@ -432,3 +478,39 @@ const Row = memo(function Row<T>({ item, index, top, observe, measure, renderIte
     </div>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
+
+type ListVirtualizerOptions = Omit<
+  VirtualizerOptions<HTMLElement, HTMLDivElement>,
+  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
+>;
+
+/**
+ * The virtualizer of a list in the page's scroll element, rendered again only when `worthDrawing`
+ * says a change of the scroll or of a measured height changes what is drawn: while a finger moves the
+ * rows already drawn, its frames run no render at all. A render it asks for comes in React's own time,
+ * never forced synchronously inside the scroll event (that made a long frame of every step).
+ */
+function useQuietVirtualizer(
+  worthDrawing: (instance: Virtualizer<HTMLElement, HTMLDivElement>) => boolean,
+  options: ListVirtualizerOptions,
+) {
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef(worthDrawing);
+  useLayoutEffect(() => {
+    latest.current = worthDrawing;
+  });
+  const resolved: VirtualizerOptions<HTMLElement, HTMLDivElement> = {
+    observeElementRect,
+    observeElementOffset,
+    scrollToFn: elementScroll,
+    ...options,
+    onChange: (instance) => {
+      if (latest.current(instance)) rerender();
+    },
+  };
+  const [instance] = useState(() => new Virtualizer(resolved));
+  instance.setOptions(resolved);
+  useLayoutEffect(() => instance._didMount(), [instance]);
+  useLayoutEffect(() => instance._willUpdate());
+  return instance;
+}
