@@ -145,11 +145,19 @@ async function oneRun(browser: Browser, origin: string, reference: boolean) {
       const scroller = await (content as HTMLIonContentElement).getScrollElement();
       const count = () =>
         Number(content.querySelector('.windowed-list-body')?.getAttribute('data-count') ?? 0);
-      while (count() < rows) {
-        const before = count();
+      const toEnd = () => {
         scroller.scrollTop = scroller.scrollHeight;
         scroller.dispatchEvent(new Event('scroll'));
-        for (let i = 0; count() === before && i < 400; i++) await new Promise((r) => setTimeout(r, 5));
+      };
+      while (count() < rows) {
+        const before = count();
+        toEnd();
+        // A jump made while the last page's rows were still being laid out can land short of the end,
+        // where no next page is asked for: the jump is made again while waiting.
+        for (let i = 0; count() === before && i < 400; i++) {
+          await new Promise((r) => setTimeout(r, 5));
+          if (i % 40 === 39) toEnd();
+        }
         if (count() === before) break;
       }
       scroller.scrollTop = 0;
