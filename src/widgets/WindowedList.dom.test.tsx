@@ -1,7 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { Profiler, createRef } from 'react';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cover, refill, stepTowards, WindowedList, type WindowedListHandle } from './WindowedList';
+import { WindowedList, type WindowedListHandle } from './WindowedList';
+import { cover, refill, stepTowards } from './windowSteps';
 
 const VIEWPORT = 500;
 const ROW = 50;

@@ -1,10 +1,4 @@
-import {
-  Virtualizer,
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  type VirtualizerOptions,
-} from '@tanstack/react-virtual';
+import type { Virtualizer } from '@tanstack/react-virtual';
 import {
   memo,
   startTransition,
@@ -12,7 +6,6 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
-  useReducer,
   useRef,
   useState,
   type Key,
@@ -21,6 +14,8 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
+import { useQuietVirtualizer } from './quietVirtualizer';
+import { cover, nextDrawn, whenIdle, type Span } from './windowSteps';
 import './WindowedList.css';
 
 export interface WindowedListHandle {
@@ -137,11 +132,12 @@ export function WindowedList<T>({
     if (!before || !range) return true;
     const count = instance.options.count;
     const span = cover(grown, { from: range.startIndex, to: range.endIndex }, count);
+    // Asking the total size builds the measurements anew after a change of height, as a new object.
+    instance.getTotalSize();
     return (
       span.from !== before.span.from ||
       span.to !== before.span.to ||
-      // The total size builds the measurements anew after a change of height, as a new object.
-      (instance.getTotalSize(), instance.measurementsCache !== before.measurements) ||
+      instance.measurementsCache !== before.measurements ||
       nearEndOf(range.endIndex, count) !== before.nearEnd
     );
   };
@@ -254,36 +250,16 @@ export function WindowedList<T>({
       const viewport = virtualizer.scrollRect?.height ?? 0;
       const visible = virtualizer.range;
       if (!drawn || !visible || viewport === 0) return;
-      const at = virtualizer.scrollOffset ?? 0;
-      const indexAt = (y: number) => virtualizer.getVirtualItemForOffset(Math.max(0, y))?.index ?? 0;
-      const ahead = viewport * AHEAD_VIEWPORTS;
-      const behind = viewport * BEHIND_VIEWPORTS;
-      const wantFrom = forward.current ? at - behind : at - ahead;
-      const wantTo = forward.current ? at + viewport + ahead : at + viewport + behind;
-      const want = {
-        from: Math.max(0, Math.min(indexAt(wantFrom), visible.startIndex - overscan)),
-        to: Math.min(count - 1, Math.max(indexAt(wantTo), visible.endIndex + overscan)),
-      };
-      const keep = {
-        from: Math.min(want.from, indexAt(wantFrom - viewport)),
-        to: Math.max(want.to, indexAt(wantTo + viewport)),
-      };
-      let next = drawn;
-      if (travelled.current) {
-        next = refill(drawn, {
-          visible: { from: visible.startIndex - overscan, to: visible.endIndex + overscan },
-          low: forward.current
-            ? indexAt(at + viewport * (1 + REFILL_BELOW_VIEWPORTS))
-            : indexAt(at - viewport * REFILL_BELOW_VIEWPORTS),
-          fill: forward.current
-            ? { from: indexAt(at - behind), to: indexAt(at + viewport * (1 + REFILL_VIEWPORTS)) }
-            : { from: indexAt(at - viewport * REFILL_VIEWPORTS), to: indexAt(at + viewport + behind) },
-          forward: forward.current,
-          count,
-        });
-      } else {
-        for (let row = 0; row < ROWS_PER_STEP; row++) next = stepTowards(next, want, keep, forward.current);
-      }
+      const next = nextDrawn(drawn, {
+        at: virtualizer.scrollOffset ?? 0,
+        viewport,
+        visible: { from: visible.startIndex, to: visible.endIndex },
+        overscan,
+        count,
+        forward: forward.current,
+        travelled: travelled.current,
+        indexAt: (y) => virtualizer.getVirtualItemForOffset(Math.max(0, y))?.index ?? 0,
+      });
       if (next.from !== drawn.from || next.to !== drawn.to) startTransition(() => setGrown(next));
     }
   }, [first, last, visibleFrom, visibleTo, count, overscan, virtualizer]);
@@ -333,118 +309,6 @@ export function WindowedList<T>({
   );
 }
 
-/** How far ahead of the visible part, in the direction of travel, rows are drawn while idle. */
-const AHEAD_VIEWPORTS = 1;
-/** How far behind it they are drawn while idle; the rows beyond one viewport more go. */
-const BEHIND_VIEWPORTS = 0.5;
-
-/** A run of row indices, both ends included. */
-export interface Span {
-  from: number;
-  to: number;
-}
-
-/**
- * The rows to draw for the visible ones: the rows already drawn, grown at once to the visible ones
- * when they meet or nearly meet; after a jump far away, only the visible ones.
- */
-export function cover(drawn: Span | null, visible: Span, count: number): Span {
-  const clamp = (span: Span) => ({ from: Math.max(0, span.from), to: Math.min(count - 1, span.to) });
-  if (!drawn) return clamp(visible);
-  const reach = visible.to - visible.from + 1;
-  if (visible.from > drawn.to + reach || visible.to < drawn.from - reach) return clamp(visible);
-  return clamp({ from: Math.min(drawn.from, visible.from), to: Math.max(drawn.to, visible.to) });
-}
-
-/**
- * One idle step from the rows drawn towards those wanted: the rows outside `keep` go, and one row
- * more is drawn, ahead first.
- */
-export function stepTowards(drawn: Span, want: Span, keep: Span, forward: boolean): Span {
-  const next = { from: Math.max(drawn.from, keep.from), to: Math.min(drawn.to, keep.to) };
-  if (next.from > next.to) return { ...want };
-  const grow = forward
-    ? next.to < want.to
-      ? 'to'
-      : next.from > want.from
-        ? 'from'
-        : null
-    : next.from > want.from
-      ? 'from'
-      : next.to < want.to
-        ? 'to'
-        : null;
-  if (grow === 'to') next.to++;
-  else if (grow === 'from') next.from--;
-  return next;
-}
-
-/**
- * Once the list has moved: the rows drawn ahead are drawn again when fewer than this many screens of
- * them are left in the direction of travel…
- */
-const REFILL_BELOW_VIEWPORTS = 1.5;
-/**
- * …up to this many screens ahead, in one step. A step's rows cost more than a frame whatever their
- * number; drawn all at once while the finger rests, they cost one frame that shows nothing moving,
- * and the strokes after it change nothing in the page.
- */
-const REFILL_VIEWPORTS = 8;
-
-/**
- * The rows to draw once the list has moved: unchanged while the rows drawn reach `low` (the row a few
- * screens ahead, in the direction of travel); else `fill`, with the visible rows and their `overscan`.
- */
-export function refill(
-  drawn: Span,
-  at: { visible: Span; low: number; fill: Span; forward: boolean; count: number },
-): Span {
-  const clamp = (row: number) => Math.max(0, Math.min(at.count - 1, row));
-  const enough = at.forward ? drawn.to >= clamp(at.low) : drawn.from <= clamp(at.low);
-  if (enough) return drawn;
-  return {
-    from: clamp(Math.min(at.fill.from, at.visible.from)),
-    to: clamp(Math.max(at.fill.to, at.visible.to)),
-  };
-}
-
-/**
- * Rows drawn in one step at most, until the list first moves. The idle moments between strokes are
- * few (the browser holds idle work back while a finger is down), so each takes what the strokes used
- * up; one commit of several rows pays the frame's own fixed cost once, and while nothing moves a long
- * frame shows nothing.
- */
-const ROWS_PER_STEP = 6;
-
-/** How long the list stands still before rows are drawn ahead or taken away behind. */
-const STILL_MS = 20;
-
-/**
- * Runs `callback` once the list has stood still for `STILL_MS` and the browser has nothing else to do
- * (where it cannot tell, after a timer); answers how to call it off.
- */
-function whenIdle(movedAt: RefObject<number>, callback: () => void): () => void {
-  let cancel = () => {};
-  const attempt = () => {
-    const still = performance.now() - movedAt.current;
-    if (still < STILL_MS) {
-      const id = setTimeout(attempt, STILL_MS - still);
-      cancel = () => clearTimeout(id);
-    } else if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(() => {
-        if (performance.now() - movedAt.current < STILL_MS) attempt();
-        else callback();
-      });
-      cancel = () => cancelIdleCallback(id);
-    } else {
-      const id = setTimeout(callback, 0);
-      cancel = () => clearTimeout(id);
-    }
-  };
-  attempt();
-  return () => cancel();
-}
-
 interface RowProps<T> {
   item: T;
   index: number;
@@ -478,39 +342,3 @@ const Row = memo(function Row<T>({ item, index, top, observe, measure, renderIte
     </div>
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
-
-type ListVirtualizerOptions = Omit<
-  VirtualizerOptions<HTMLElement, HTMLDivElement>,
-  'observeElementRect' | 'observeElementOffset' | 'scrollToFn' | 'onChange'
->;
-
-/**
- * The virtualizer of a list in the page's scroll element, rendered again only when `worthDrawing`
- * says a change of the scroll or of a measured height changes what is drawn: while a finger moves the
- * rows already drawn, its frames run no render at all. A render it asks for comes in React's own time,
- * never forced synchronously inside the scroll event (that made a long frame of every step).
- */
-function useQuietVirtualizer(
-  worthDrawing: (instance: Virtualizer<HTMLElement, HTMLDivElement>) => boolean,
-  options: ListVirtualizerOptions,
-) {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const latest = useRef(worthDrawing);
-  useLayoutEffect(() => {
-    latest.current = worthDrawing;
-  });
-  const resolved: VirtualizerOptions<HTMLElement, HTMLDivElement> = {
-    observeElementRect,
-    observeElementOffset,
-    scrollToFn: elementScroll,
-    ...options,
-    onChange: (instance) => {
-      if (latest.current(instance)) rerender();
-    },
-  };
-  const [instance] = useState(() => new Virtualizer(resolved));
-  instance.setOptions(resolved);
-  useLayoutEffect(() => instance._didMount(), [instance]);
-  useLayoutEffect(() => instance._willUpdate());
-  return instance;
-}
